@@ -1,0 +1,29 @@
+// Two projects: plain modules (models, parsers, controllers, the container, the demo backend)
+// run under Node exactly as they would without React Native; components run under the
+// jest-expo Android preset. Platform-specific modules resolve to their web side under Node,
+// because the web side is the one that needs no native module.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/demo-backend'],
+      testMatch: ['**/*.test.ts'],
+      moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'web.js', 'js', 'mjs', 'cjs', 'json'],
+      moduleNameMapper: alias,
+      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      // The Expo preset turns EXPO_PUBLIC_ reads into an import of expo's env module (ESM).
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.test.tsx'],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/test/helpers/jestComponentsSetup.ts'],
+    },
+  ],
+};
