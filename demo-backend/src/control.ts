@@ -1,0 +1,99 @@
+import type { FaultList } from './faults';
+import { parseFault } from './faults';
+import { HttpError, objectBody, Router } from './http';
+import type { Realtime } from './realtime';
+import { DEMO_DRIVER_ID, type DemoStore } from './store';
+
+/**
+ * Whether a peer address is this machine: 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6
+ * forms. Anything unparseable counts as remote.
+ */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const lower = address.toLowerCase();
+  if (lower === '::1' || lower === '0:0:0:0:0:0:0:1') return true;
+  const mapped = /^(?:::|0:0:0:0:0:)ffff:(.+)$/.exec(lower)?.[1];
+  if (mapped !== undefined) {
+    // ::ffff:7f00:1 is 127.0.0.1 written in hex.
+    return /^7f[0-9a-f]{2}:[0-9a-f]{1,4}$/.test(mapped) || isIpv4Loopback(mapped);
+  }
+  return isIpv4Loopback(lower);
+}
+
+function isIpv4Loopback(address: string): boolean {
+  const parts = address.split('.');
+  return (
+    parts.length === 4 &&
+    parts.every((part) => /^(0|[1-9]\d{0,2})$/.test(part) && Number(part) <= 255) &&
+    parts[0] === '127'
+  );
+}
+
+export interface ControlDeps {
+  store: DemoStore;
+  faults: FaultList;
+  realtime: Realtime;
+}
+
+/** Socket.IO's own event names, which cannot be sent as application events. */
+const RESERVED_EVENTS = new Set([
+  'connect',
+  'connect_error',
+  'disconnect',
+  'disconnecting',
+  'newListener',
+  'removeListener',
+]);
+
+/** The test-only API under `/__control`. The server lets only loopback peers reach it. */
+export function buildControlRouter({ store, faults, realtime }: ControlDeps): Router {
+  const knownDriver = (value: unknown): string => {
+    const driverId = value === undefined ? DEMO_DRIVER_ID : value;
+    if (typeof driverId !== 'string' || !store.driver(driverId)) {
+      throw new HttpError(404, 'Unknown driver');
+    }
+    return driverId;
+  };
+
+  return new Router()
+    .post('/reset', () => {
+      store.reset();
+      faults.clear();
+      return { ok: true };
+    })
+    .post('/emit', ({ body }) => {
+      const fields = objectBody(body);
+      const { event, payload } = fields;
+      if (typeof event !== 'string' || event === '' || RESERVED_EVENTS.has(event)) {
+        throw new HttpError(400, 'event must be the name of an application event');
+      }
+      const driverId = knownDriver(fields.driverId);
+      return { delivered: realtime.emitToDriver(driverId, event, payload) };
+    })
+    .post('/faults', ({ body }) => {
+      faults.add(parseFault(objectBody(body)));
+      return { faults: faults.list() };
+    })
+    .delete('/faults', () => {
+      faults.clear();
+      return { faults: [] };
+    })
+    .post('/drop-sockets', ({ body }) => {
+      const { driverId } = objectBody(body);
+      return {
+        dropped: realtime.dropSockets(driverId === undefined ? undefined : knownDriver(driverId)),
+      };
+    })
+    .post('/minimum-build', ({ body }) => {
+      const { build } = objectBody(body);
+      if (
+        build !== null &&
+        !(typeof build === 'number' && Number.isSafeInteger(build) && build >= 0)
+      ) {
+        throw new HttpError(400, 'build must be a whole number or null');
+      }
+      store.state.minimumBuild = build;
+      return { build };
+    })
+    .get('/state', () => ({ ...store.snapshot(), faults: faults.list() }));
+}

@@ -1,0 +1,101 @@
+import type { Server as HttpServer } from 'node:http';
+
+import { Server, type Socket } from 'socket.io';
+
+import type { DemoStore } from './store';
+
+export function driverRoom(driverId: string): string {
+  return `driver:${driverId}`;
+}
+
+export interface Realtime {
+  io: Server;
+  /** Sends an event to every socket of this driver; answers how many got it. */
+  emitToDriver(driverId: string, event: string, payload: unknown): number;
+  /** Closes the connections of this driver's sockets (or of all), so the clients reconnect. */
+  dropSockets(driverId?: string): number;
+}
+
+/** What a socket remembers of its join. */
+interface SocketData {
+  driverId?: string;
+  token?: string;
+}
+
+function dataOf(socket: Socket): SocketData {
+  return socket.data as SocketData;
+}
+
+/**
+ * The Socket.IO side, on the same HTTP server as the REST API. A socket belongs to a driver only
+ * after "join_driver_room" with a valid token; the handshake's own auth is not trusted for it.
+ */
+export function attachRealtime(httpServer: HttpServer, store: DemoStore): Realtime {
+  const io = new Server(httpServer);
+
+  io.on('connection', (socket) => {
+    const data = dataOf(socket);
+    socket.on('join_driver_room', (message: unknown, ack?: unknown) => {
+      const token = tokenOf(message);
+      const driver = store.driverForToken(token);
+      // A socket speaks for one driver at a time: leaving first also covers a failed re-join.
+      if (data.driverId !== undefined && data.driverId !== driver?.id) {
+        void socket.leave(driverRoom(data.driverId));
+        data.driverId = undefined;
+        data.token = undefined;
+      }
+      if (!driver) {
+        socket.emit('join_error', { message: 'Unauthorized' });
+        if (typeof ack === 'function') ack({ ok: false, message: 'Unauthorized' });
+        return;
+      }
+      data.driverId = driver.id;
+      data.token = token;
+      void socket.join(driverRoom(driver.id));
+      if (typeof ack === 'function') ack({ ok: true });
+    });
+  });
+
+  /** The live sockets of a driver's room whose token has not been revoked since they joined. */
+  function driverSockets(driverId: string): Socket[] {
+    const room = driverRoom(driverId);
+    const sockets: Socket[] = [];
+    for (const id of io.of('/').adapter.rooms.get(room) ?? []) {
+      const socket = io.of('/').sockets.get(id);
+      if (!socket) continue;
+      const data = dataOf(socket);
+      if (store.driverForToken(data.token)?.id === driverId) {
+        sockets.push(socket);
+      } else {
+        // Signed out (or the demo was reset): this socket no longer speaks for the driver.
+        data.driverId = undefined;
+        data.token = undefined;
+        void socket.leave(room);
+      }
+    }
+    return sockets;
+  }
+
+  return {
+    io,
+    emitToDriver(driverId, event, payload) {
+      const sockets = driverSockets(driverId);
+      for (const socket of sockets) socket.emit(event, payload);
+      return sockets.length;
+    },
+    dropSockets(driverId) {
+      const sockets =
+        driverId === undefined ? [...io.of('/').sockets.values()] : driverSockets(driverId);
+      // Cut the connection underneath, as a network drop would: a client told to disconnect
+      // (Socket.IO's own disconnect packet) does not retry, one that lost its transport does.
+      for (const socket of sockets) socket.conn.close();
+      return sockets.length;
+    },
+  };
+}
+
+function tokenOf(message: unknown): string | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const token = (message as { token?: unknown }).token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}

@@ -1,0 +1,511 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Duplex } from 'node:stream';
+
+import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
+
+import { MAX_BODY_BYTES } from './http';
+import { startDemoServer, type DemoServer } from './server';
+import { DEMO_DRIVER_ID, OTHER_DRIVER_ID } from './store';
+
+const INDEX_HTML = '<!doctype html><title>Vantiro Driver</title>';
+
+/** A web root with a page and an asset, beside files that must stay out of reach. */
+function makeWebRoot(): { base: string; root: string } {
+  const base = mkdtempSync(path.join(tmpdir(), 'demo-backend-'));
+  const root = path.join(base, 'web');
+  mkdirSync(path.join(root, 'assets'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), INDEX_HTML);
+  writeFileSync(path.join(root, 'app.js'), 'console.log("bundle");');
+  for (const name of ['site.css', 'manifest.webmanifest', 'logo.svg', 'alert.wav', 'font.woff2']) {
+    writeFileSync(path.join(root, 'assets', name), 'x');
+  }
+  writeFileSync(path.join(base, 'secret.txt'), 'outside the root');
+  mkdirSync(path.join(base, 'web-secret'));
+  writeFileSync(path.join(base, 'web-secret', 'key.txt'), 'sibling of the root');
+  return { base, root };
+}
+
+interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request whose path goes out exactly as written (fetch would normalise `..` away). */
+function rawRequest(server: DemoServer, method: string, rawPath: string): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, method, path: rawPath, agent: false },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function call(server: DemoServer, method: string, route: string, body?: unknown) {
+  const res = await fetch(server.url + route, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+describe('demo server', () => {
+  let fixture: { base: string; root: string };
+  let server: DemoServer;
+  const sockets: ClientSocket[] = [];
+
+  beforeAll(async () => {
+    fixture = makeWebRoot();
+    server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: fixture.root });
+  });
+  afterEach(async () => {
+    sockets.splice(0).forEach((socket) => socket.disconnect());
+    await call(server, 'POST', '/__control/reset');
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  function openSocket(options: { auth?: Record<string, string> } = {}): Promise<ClientSocket> {
+    const socket = connectSocket(server.url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 100,
+      ...options,
+    });
+    sockets.push(socket);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', reject);
+    });
+  }
+
+  async function joinedSocket(driverId: string): Promise<ClientSocket> {
+    const socket = await openSocket();
+    const answer: unknown = await socket.emitWithAck('join_driver_room', {
+      token: server.store.issueToken(driverId),
+    });
+    expect(answer).toEqual({ ok: true });
+    return socket;
+  }
+
+  function nextEvent(socket: ClientSocket, event: string): Promise<unknown> {
+    return new Promise((resolve) => socket.once(event, resolve));
+  }
+
+  describe('REST', () => {
+    it('answers the health check', async () => {
+      const { status, json, headers } = await call(server, 'GET', '/api/health');
+      expect(status).toBe(200);
+      expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const { time } = json as { time: string };
+      expect(json).toEqual({ status: 'ok', time: expect.any(String) });
+      expect(new Date(time).toISOString()).toBe(time);
+    });
+
+    it.each([
+      ['GET', '/api/nope'],
+      ['GET', '/api'],
+      ['GET', '/api/health/extra'],
+      ['GET', '/api/../api/health'],
+      ['POST', '/__control/nope'],
+      ['GET', '/socket.io'],
+    ])('answers 404 JSON for %s %s', async (method, route) => {
+      const res = await rawRequest(server, method, route);
+      expect(res.status).toBe(404);
+      expect(JSON.parse(res.body)).toEqual({ message: 'Not found' });
+    });
+
+    it('answers 405 with Allow for a known path with another method', async () => {
+      const { status, json, headers } = await call(server, 'POST', '/api/health');
+      expect(status).toBe(405);
+      expect(headers.get('allow')).toBe('GET');
+      expect(json).toEqual({ message: 'Method not allowed' });
+    });
+
+    it('parses JSON bodies up to 1 MiB and refuses malformed or larger ones', async () => {
+      const envelope = JSON.stringify({ event: 'ping', payload: '' });
+      const fits = JSON.stringify({
+        event: 'ping',
+        payload: 'x'.repeat(MAX_BODY_BYTES - envelope.length),
+      });
+      expect(Buffer.byteLength(fits)).toBe(MAX_BODY_BYTES);
+      expect((await call(server, 'POST', '/__control/emit', fits)).json).toEqual({ delivered: 0 });
+
+      const tooBig = await call(server, 'POST', '/__control/emit', fits + ' ');
+      expect(tooBig.status).toBe(413);
+      expect(tooBig.json).toEqual({ message: 'Request body too large' });
+
+      const broken = await call(server, 'POST', '/__control/emit', '{"event": "ping",');
+      expect(broken.status).toBe(400);
+      expect(broken.json).toEqual({ message: 'Malformed JSON body' });
+
+      const notObject = await call(server, 'POST', '/__control/emit', [1]);
+      expect(notObject.status).toBe(400);
+      expect(notObject.json).toEqual({ message: 'Expected a JSON object' });
+    });
+  });
+
+  describe('web export', () => {
+    it('serves the page without caching and assets with their content types', async () => {
+      const page = await rawRequest(server, 'GET', '/');
+      expect(page).toMatchObject({ status: 200, body: INDEX_HTML });
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.headers['cache-control']).toBe('no-cache');
+
+      const bundle = await rawRequest(server, 'GET', '/app.js?v=3');
+      expect(bundle).toMatchObject({ status: 200, body: 'console.log("bundle");' });
+      expect(bundle.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(bundle.headers['cache-control']).toBeUndefined();
+    });
+
+    it.each([
+      ['/assets/site.css', 'text/css; charset=utf-8'],
+      ['/assets/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+      ['/assets/logo.svg', 'image/svg+xml'],
+      ['/assets/alert.wav', 'audio/wav'],
+      ['/assets/font.woff2', 'font/woff2'],
+    ])('serves %s as %s', async (route, type) => {
+      const res = await rawRequest(server, 'GET', route);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+    });
+
+    it.each(['/orders/42', '/assets', '/missing.js', '/socket.iox'])(
+      'falls back to index.html for %s',
+      async (route) => {
+        const res = await rawRequest(server, 'GET', route);
+        expect(res).toMatchObject({ status: 200, body: INDEX_HTML });
+        expect(res.headers['cache-control']).toBe('no-cache');
+      },
+    );
+
+    it.each([
+      '/../secret.txt',
+      '/assets/../../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/%2e%2e%2fsecret.txt',
+      '/..%2f..%2fsecret.txt',
+      '/../web-secret/key.txt',
+      '/%2E%2E/web-secret/key.txt',
+    ])('refuses to leave the web root for %s', async (route) => {
+      const res = await rawRequest(server, 'GET', route);
+      expect(res.status).toBe(403);
+      expect(res.body).not.toMatch(/outside|sibling/);
+    });
+
+    it('answers HEAD without a body and other methods with 405', async () => {
+      const head = await rawRequest(server, 'HEAD', '/app.js');
+      expect(head).toMatchObject({ status: 200, body: '' });
+      expect(head.headers['content-length']).toBe('22');
+      expect((await rawRequest(server, 'POST', '/app.js')).status).toBe(405);
+    });
+
+    it('says how to build the export when the web root has no index.html', async () => {
+      const empty = mkdtempSync(path.join(tmpdir(), 'demo-backend-empty-'));
+      const bare = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: empty });
+      try {
+        for (const route of ['/', '/orders/42']) {
+          const res = await rawRequest(bare, 'GET', route);
+          expect(res.status).toBe(503);
+          expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+          expect(res.body).toContain('npm run build:web');
+        }
+        expect((await call(bare, 'GET', '/api/health')).status).toBe(200);
+      } finally {
+        await bare.close();
+        rmSync(empty, { recursive: true, force: true });
+      }
+    });
+  });
+
+  describe('control API', () => {
+    /** Sends a request over an in-memory connection that claims to come from `address`. */
+    function requestAs(address: string, method: string, route: string): Promise<string> {
+      return new Promise((resolve) => {
+        let output = '';
+        const connection = new Duplex({
+          read() {},
+          write(chunk: Buffer, _encoding, done) {
+            output += chunk.toString('utf8');
+            done();
+          },
+          final(done) {
+            done();
+            resolve(output);
+          },
+        });
+        Object.defineProperty(connection, 'remoteAddress', { value: address });
+        server.io.httpServer.emit('connection', connection);
+        connection.push(`${method} ${route} HTTP/1.1\r\nHost: demo\r\nConnection: close\r\n\r\n`);
+      });
+    }
+
+    it('refuses peers that are not loopback, before doing anything', async () => {
+      server.store.state.minimumBuild = 7;
+      for (const [method, route] of [
+        ['POST', '/__control/reset'],
+        ['GET', '/__control/state'],
+        ['GET', '/__control/nope'],
+      ] as const) {
+        const answer = await requestAs('10.0.2.2', method, route);
+        expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+        expect(answer).toContain('{"message":"Forbidden"}');
+      }
+      expect(server.store.state.minimumBuild).toBe(7);
+      expect(await requestAs('::ffff:127.0.0.1', 'GET', '/__control/state')).toMatch(
+        /^HTTP\/1\.1 200 /,
+      );
+      // The rest of the server is for everyone.
+      expect(await requestAs('10.0.2.2', 'GET', '/api/health')).toMatch(/^HTTP\/1\.1 200 /);
+    });
+
+    it('resets the store, the faults, the minimum build and the sessions', async () => {
+      const seed = (await call(server, 'GET', '/__control/state')).json;
+      const token = server.store.issueToken(DEMO_DRIVER_ID);
+      server.store.state.drivers[0]!.status = 'online';
+      await call(server, 'POST', '/__control/minimum-build', { build: 12 });
+      await call(server, 'POST', '/__control/faults', { path: '/health', status: 500 });
+
+      const dirty = (await call(server, 'GET', '/__control/state')).json;
+      expect(dirty).toMatchObject({ minimumBuild: 12, sessions: [{ driverId: DEMO_DRIVER_ID }] });
+      expect(JSON.stringify(dirty)).not.toContain(token);
+
+      expect(await call(server, 'POST', '/__control/reset')).toMatchObject({ status: 200 });
+      expect((await call(server, 'GET', '/__control/state')).json).toEqual(seed);
+      expect(server.store.driverForToken(token)).toBeUndefined();
+      expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+    });
+
+    it('stores the minimum build and refuses anything but a whole number or null', async () => {
+      expect((await call(server, 'POST', '/__control/minimum-build', { build: 31 })).json).toEqual({
+        build: 31,
+      });
+      expect(server.store.state.minimumBuild).toBe(31);
+      for (const build of ['31', -1, 2.5, undefined]) {
+        const res = await call(server, 'POST', '/__control/minimum-build', { build });
+        expect(res.status).toBe(400);
+      }
+      expect(server.store.state.minimumBuild).toBe(31);
+      await call(server, 'POST', '/__control/minimum-build', { build: null });
+      expect(server.store.state.minimumBuild).toBeNull();
+    });
+
+    it.each([
+      [{ event: 'x', driverId: '9999' }, 404, 'Unknown driver'],
+      [{ event: 'x', driverId: 1001 }, 404, 'Unknown driver'],
+      [{ event: '' }, 400, 'event must be the name of an application event'],
+      [{ event: 'disconnect' }, 400, 'event must be the name of an application event'],
+      [{}, 400, 'event must be the name of an application event'],
+    ])('refuses to emit %j', async (body, status, message) => {
+      expect(await call(server, 'POST', '/__control/emit', body)).toMatchObject({
+        status,
+        json: { message },
+      });
+    });
+  });
+
+  describe('faults', () => {
+    const addFault = (fault: unknown) => call(server, 'POST', '/__control/faults', fault);
+
+    it('answers with the status the given number of times, then recovers', async () => {
+      expect((await addFault({ path: '/health', status: 503, times: 2 })).status).toBe(200);
+      for (let i = 0; i < 2; i++) {
+        const failed = await call(server, 'GET', '/api/health');
+        expect(failed).toMatchObject({ status: 503, json: { message: 'Injected failure' } });
+      }
+      expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+    });
+
+    it('stays until cleared when times is not given', async () => {
+      await addFault({ path: '/health', status: 500 });
+      for (let i = 0; i < 3; i++)
+        expect((await call(server, 'GET', '/api/health')).status).toBe(500);
+      expect((await call(server, 'DELETE', '/__control/faults')).json).toEqual({ faults: [] });
+      expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+    });
+
+    it('matches the method when one is given, and the exact path', async () => {
+      await addFault({ method: 'post', path: '/health', status: 502 });
+      await addFault({ path: '/driver/orders/available', status: 401 });
+      expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+      expect((await call(server, 'POST', '/api/health')).status).toBe(502);
+      expect((await call(server, 'POST', '/api/health/')).status).toBe(405);
+      // Routes that do not exist yet can be made to fail all the same.
+      expect((await call(server, 'GET', '/api/driver/orders/available?page=2')).status).toBe(401);
+    });
+
+    it('sends a malformed JSON body', async () => {
+      await addFault({ path: '/health', malformed: true, times: 1 });
+      const res = await call(server, 'GET', '/api/health');
+      expect(res).toMatchObject({ status: 200, text: '{"broken":' });
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect((await call(server, 'GET', '/api/health')).json).toMatchObject({ status: 'ok' });
+    });
+
+    it('holds the answer back by the delay, then answers from the route', async () => {
+      await addFault({ path: '/health', delayMs: 300, times: 1 });
+      const started = performance.now();
+      const res = await call(server, 'GET', '/api/health');
+      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+      expect(res.json).toMatchObject({ status: 'ok' });
+    });
+
+    it('delays and then fails when both are asked for', async () => {
+      await addFault({ path: '/health', delayMs: 200, status: 504, times: 1 });
+      const started = performance.now();
+      expect((await call(server, 'GET', '/api/health')).status).toBe(504);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(190);
+    });
+
+    it.each([
+      [{ path: 'health', status: 500 }],
+      [{ status: 500 }],
+      [{ path: '/health' }],
+      [{ path: '/health', malformed: false }],
+      [{ path: '/health', status: 99 }],
+      [{ path: '/health', status: '500' }],
+      [{ path: '/health', delayMs: -1 }],
+      [{ path: '/health', status: 500, times: 0 }],
+      [{ path: '/health', status: 500, method: 'GET /' }],
+    ])('refuses the fault %j', async (fault) => {
+      const res = await addFault(fault);
+      expect(res.status).toBe(400);
+      expect((await call(server, 'GET', '/__control/state')).json).toMatchObject({ faults: [] });
+    });
+  });
+
+  describe('sockets', () => {
+    it('delivers emitted events to the sockets that joined the driver room', async () => {
+      const demo = await joinedSocket(DEMO_DRIVER_ID);
+      const other = await joinedSocket(OTHER_DRIVER_ID);
+      const otherEvents: unknown[] = [];
+      other.onAny((...args: unknown[]) => otherEvents.push(args));
+
+      const received = nextEvent(demo, 'new_order');
+      const payload = { id: 7, status: 'pending', items: [{ size: '12kg', quantity: 2 }] };
+      const res = await call(server, 'POST', '/__control/emit', { event: 'new_order', payload });
+      expect(res.json).toEqual({ delivered: 1 });
+      expect(await received).toEqual(payload);
+
+      const toOther = nextEvent(other, 'wallet_updated');
+      expect(server.emitToDriver(OTHER_DRIVER_ID, 'wallet_updated', [1, 2])).toBe(1);
+      expect(await toOther).toEqual([1, 2]);
+      expect(otherEvents).toEqual([['wallet_updated', [1, 2]]]);
+    });
+
+    it('answers a bad token with join_error and keeps the socket out of every room', async () => {
+      const listener = await joinedSocket(DEMO_DRIVER_ID);
+      const intruder = await openSocket({
+        auth: { token: server.store.issueToken(DEMO_DRIVER_ID) },
+      });
+      const intruderEvents: unknown[] = [];
+      intruder.onAny((event: string) => intruderEvents.push(event));
+
+      for (const message of [{ token: 'forged' }, {}, 'just-a-string', null]) {
+        const refused = nextEvent(intruder, 'join_error');
+        expect(await intruder.emitWithAck('join_driver_room', message)).toEqual({
+          ok: false,
+          message: 'Unauthorized',
+        });
+        expect(await refused).toEqual({ message: 'Unauthorized' });
+      }
+      intruderEvents.length = 0;
+
+      const heard = nextEvent(listener, 'driver_updated');
+      const res = await call(server, 'POST', '/__control/emit', { event: 'driver_updated' });
+      expect(res.json).toEqual({ delivered: 1 });
+      await heard;
+      expect(intruderEvents).toEqual([]);
+    });
+
+    it('stops delivering to a socket once its token is revoked or the demo is reset', async () => {
+      const token = server.store.issueToken(DEMO_DRIVER_ID);
+      const socket = await openSocket();
+      await socket.emitWithAck('join_driver_room', { token });
+      expect(server.emitToDriver(DEMO_DRIVER_ID, 'order_updated', {})).toBe(1);
+      server.store.revokeToken(token);
+      expect(server.emitToDriver(DEMO_DRIVER_ID, 'order_updated', {})).toBe(0);
+
+      await joinedSocket(DEMO_DRIVER_ID);
+      await call(server, 'POST', '/__control/reset');
+      expect(server.emitToDriver(DEMO_DRIVER_ID, 'order_updated', {})).toBe(0);
+    });
+
+    it('moves a socket that joins again with another driver token', async () => {
+      const socket = await joinedSocket(DEMO_DRIVER_ID);
+      await socket.emitWithAck('join_driver_room', {
+        token: server.store.issueToken(OTHER_DRIVER_ID),
+      });
+      expect(server.emitToDriver(DEMO_DRIVER_ID, 'x', null)).toBe(0);
+      expect(server.emitToDriver(OTHER_DRIVER_ID, 'x', null)).toBe(1);
+    });
+
+    it("drops one driver's sockets or all, and the clients reconnect", async () => {
+      const demo = await joinedSocket(DEMO_DRIVER_ID);
+      const other = await joinedSocket(OTHER_DRIVER_ID);
+      const otherDisconnects: string[] = [];
+      other.on('disconnect', (reason) => otherDisconnects.push(reason));
+
+      const demoGone = nextEvent(demo, 'disconnect');
+      const demoBack = nextEvent(demo, 'connect');
+      const dropped = await call(server, 'POST', '/__control/drop-sockets', {
+        driverId: DEMO_DRIVER_ID,
+      });
+      expect(dropped.json).toEqual({ dropped: 1 });
+      expect(await demoGone).toBe('transport close');
+      await demoBack;
+      expect(demo.connected).toBe(true);
+      expect(otherDisconnects).toEqual([]);
+      // A reconnected socket must join again, as the app does on every connect.
+      expect(server.emitToDriver(DEMO_DRIVER_ID, 'x', null)).toBe(0);
+
+      const otherGone = nextEvent(other, 'disconnect');
+      expect((await call(server, 'POST', '/__control/drop-sockets')).json).toEqual({ dropped: 2 });
+      expect(await otherGone).toBe('transport close');
+    });
+  });
+});
+
+describe('DemoServer.close', () => {
+  it('ends a request held by a delay fault and every socket, and stops listening', async () => {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'demo-backend-close-'));
+    const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot });
+    await call(server, 'POST', '/__control/faults', { path: '/health', delayMs: 600000 });
+    const held = call(server, 'GET', '/api/health');
+    const socket = connectSocket(server.url, { transports: ['websocket'], reconnection: false });
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const socketGone = nextDisconnect(socket);
+
+    await server.close();
+    await expect(held).rejects.toThrow();
+    expect(await socketGone).toBe('transport close');
+    await expect(fetch(server.url + '/api/health')).rejects.toThrow();
+    socket.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+});
+
+function nextDisconnect(socket: ClientSocket): Promise<string> {
+  return new Promise((resolve) => socket.once('disconnect', resolve));
+}

@@ -1,0 +1,148 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Server as SocketServer } from 'socket.io';
+
+import { buildApiRouter } from './api';
+import { buildControlRouter, isLoopbackAddress } from './control';
+import { FaultList, type Fault } from './faults';
+import { answerErrors, HttpError, sendJson } from './http';
+import { attachRealtime } from './realtime';
+import { loadSettings, type DemoSettings } from './settings';
+import { serveStatic } from './static';
+import { DemoStore } from './store';
+
+export interface DemoServer {
+  /** Where tests reach it: http://127.0.0.1:<port>. */
+  url: string;
+  port: number;
+  settings: DemoSettings;
+  store: DemoStore;
+  io: SocketServer;
+  emitToDriver(driverId: string, event: string, payload: unknown): number;
+  /** Ends every connection and socket, then stops listening. */
+  close(): Promise<void>;
+}
+
+/** The path prefix a request falls under, or undefined for the web export. */
+function mountOf(path: string): '/api' | '/__control' | '/socket.io' | undefined {
+  for (const prefix of ['/api', '/__control', '/socket.io'] as const) {
+    if (path === prefix || path.startsWith(prefix + '/')) return prefix;
+  }
+  return undefined;
+}
+
+/** Starts the backend; settings come from the environment unless overridden. */
+export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Promise<DemoServer> {
+  const settings: DemoSettings = { ...loadSettings(), ...overrides };
+  const store = new DemoStore(settings);
+  const faults = new FaultList();
+  // Ends the waits of delayed requests when the server closes, so no timer outlives it.
+  const shutdown = new AbortController();
+
+  const httpServer = createServer();
+  const realtime = attachRealtime(httpServer, store);
+  const api = buildApiRouter({ settings, store, realtime });
+  const control = buildControlRouter({ store, faults, realtime });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The raw path: nothing is normalised before routing or the web root's containment check.
+    const rawUrl = req.url ?? '/';
+    const queryAt = rawUrl.indexOf('?');
+    const path = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt === -1 ? '' : rawUrl.slice(queryAt + 1));
+
+    switch (mountOf(path)) {
+      case '/api': {
+        const rest = path.slice('/api'.length) || '/';
+        const fault = faults.take(req.method ?? 'GET', rest);
+        if (fault && (await applyFault(res, fault, shutdown.signal))) return;
+        await api.handle(req, res, rest, query);
+        return;
+      }
+      case '/__control':
+        if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'Forbidden');
+        await control.handle(req, res, path.slice('/__control'.length) || '/', query);
+        return;
+      case '/socket.io':
+        // Socket.IO answers its own requests before they get here; what is left is not one.
+        throw new HttpError(404, 'Not found');
+      default:
+        await serveStatic(req, res, settings.webRoot, path);
+    }
+  }
+
+  httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    void answerErrors(res, () => handle(req, res));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(settings.port, settings.host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    settings,
+    store,
+    io: realtime.io,
+    emitToDriver: realtime.emitToDriver,
+    close() {
+      closing ??= (async () => {
+        shutdown.abort();
+        const ioClosed = realtime.io.close();
+        // Keep-alive connections would otherwise hold the HTTP server open.
+        httpServer.closeAllConnections();
+        await ioClosed;
+      })();
+      return closing;
+    },
+  };
+}
+
+/**
+ * Delays and/or answers a request as the fault says. Returns true when the fault answered it,
+ * false when the request should go on to its route after the delay.
+ */
+async function applyFault(res: ServerResponse, fault: Fault, shutdown: AbortSignal) {
+  if (fault.delayMs) {
+    const stillWanted = await wait(fault.delayMs, res, shutdown);
+    if (!stillWanted) return true;
+  }
+  if (fault.malformed) {
+    const body = '{"broken":';
+    res.writeHead(fault.status ?? 200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+    });
+    res.end(body);
+    return true;
+  }
+  if (fault.status !== undefined) {
+    sendJson(res, fault.status, { message: 'Injected failure' });
+    return true;
+  }
+  return false;
+}
+
+/** Waits `ms`; resolves false early when the client goes away or the server shuts down. */
+function wait(ms: number, res: ServerResponse, shutdown: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (result: boolean) => {
+      clearTimeout(timer);
+      res.off('close', gone);
+      shutdown.removeEventListener('abort', gone);
+      resolve(result);
+    };
+    const gone = () => done(false);
+    const timer = setTimeout(() => done(true), ms);
+    res.once('close', gone);
+    shutdown.addEventListener('abort', gone);
+  });
+}

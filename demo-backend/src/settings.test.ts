@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+import { DEFAULT_SETTINGS, loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults for unset and empty variables', () => {
+    expect(loadSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(loadSettings({ DEMO_PORT: '', DEMO_HOST: '  ', DEMO_DRIVER_PASSWORD: '' })).toEqual(
+      DEFAULT_SETTINGS,
+    );
+    expect(DEFAULT_SETTINGS).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      driverUsername: 'demo',
+      offerIntervalMs: 15000,
+    });
+    expect(DEFAULT_SETTINGS.webRoot).toBe(path.resolve(__dirname, '..', '..', 'dist'));
+  });
+
+  it('reads every variable', () => {
+    expect(
+      loadSettings({
+        DEMO_PORT: '0',
+        DEMO_HOST: '127.0.0.1',
+        DEMO_WEB_ROOT: 'some/export',
+        DEMO_DRIVER_USERNAME: 'salim',
+        DEMO_DRIVER_PASSWORD: ' with spaces ',
+        DEMO_OFFER_INTERVAL_MS: '0',
+      }),
+    ).toEqual({
+      port: 0,
+      host: '127.0.0.1',
+      webRoot: path.resolve('some/export'),
+      driverUsername: 'salim',
+      driverPassword: ' with spaces ',
+      offerIntervalMs: 0,
+    });
+  });
+
+  it.each([
+    ['DEMO_PORT', 'abc'],
+    ['DEMO_PORT', '65536'],
+    ['DEMO_PORT', '-1'],
+    ['DEMO_PORT', '80.5'],
+    ['DEMO_PORT', '8080x'],
+    ['DEMO_PORT', '0x50'],
+    ['DEMO_OFFER_INTERVAL_MS', 'soon'],
+    ['DEMO_OFFER_INTERVAL_MS', '-100'],
+    ['DEMO_OFFER_INTERVAL_MS', '1e3'],
+    ['DEMO_OFFER_INTERVAL_MS', '99999999999'],
+  ])('refuses %s=%s, naming the variable and the value', (name, value) => {
+    const load = () => loadSettings({ [name]: value });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(`${name} must be a whole number`);
+    expect(load).toThrow(`"${value}"`);
+  });
+});

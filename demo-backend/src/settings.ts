@@ -1,0 +1,73 @@
+import path from 'node:path';
+
+/** What the demo backend can be told from its environment. */
+export interface DemoSettings {
+  /** DEMO_PORT: TCP port to listen on; 0 asks the system for a free one. Default 8080. */
+  port: number;
+  /** DEMO_HOST: interface to bind; 0.0.0.0 lets the Android emulator reach it as 10.0.2.2. */
+  host: string;
+  /** DEMO_WEB_ROOT: folder of the web export served at `/`. Default `<repo>/dist`. */
+  webRoot: string;
+  /** DEMO_DRIVER_USERNAME: sign-in name of the seeded demo driver. Default `demo`. */
+  driverUsername: string;
+  /** DEMO_DRIVER_PASSWORD: sign-in password of the seeded demo driver. Default `vantiro-demo`. */
+  driverPassword: string;
+  /** DEMO_OFFER_INTERVAL_MS: how often the dispatcher offers an order; 0 turns it off. */
+  offerIntervalMs: number;
+}
+
+/** The repository root: this file lives in `<repo>/demo-backend/src`. */
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
+  port: 8080,
+  host: '0.0.0.0',
+  webRoot: path.join(repoRoot, 'dist'),
+  driverUsername: 'demo',
+  // The one built-in credential: a documented demo default, replaced through the environment.
+  driverPassword: 'vantiro-demo',
+  offerIntervalMs: 15000,
+});
+
+/** A setting that is present but unusable; the server refuses to start rather than guess. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/**
+ * Reads the settings from the environment. Unset or empty variables take their defaults; a
+ * port or interval that is not a whole number in range stops start-up with a message naming it.
+ */
+export function loadSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): DemoSettings {
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const webRoot = text('DEMO_WEB_ROOT');
+  return {
+    port: wholeNumber('DEMO_PORT', text('DEMO_PORT'), DEFAULT_SETTINGS.port, 65535),
+    host: text('DEMO_HOST') ?? DEFAULT_SETTINGS.host,
+    webRoot: webRoot ? path.resolve(webRoot) : DEFAULT_SETTINGS.webRoot,
+    driverUsername: text('DEMO_DRIVER_USERNAME') ?? DEFAULT_SETTINGS.driverUsername,
+    // Not trimmed: spaces may be part of a password.
+    driverPassword: env.DEMO_DRIVER_PASSWORD || DEFAULT_SETTINGS.driverPassword,
+    offerIntervalMs: wholeNumber(
+      'DEMO_OFFER_INTERVAL_MS',
+      text('DEMO_OFFER_INTERVAL_MS'),
+      DEFAULT_SETTINGS.offerIntervalMs,
+      // setTimeout cannot wait longer than this.
+      2 ** 31 - 1,
+    ),
+  };
+}
+
+function wholeNumber(name: string, raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value > max) {
+    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
+  }
+  return value;
+}

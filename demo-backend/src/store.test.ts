@@ -1,0 +1,81 @@
+import { DEMO_DRIVER_ID, DemoStore, OTHER_DRIVER_ID } from './store';
+
+const credentials = { driverUsername: 'demo', driverPassword: 'test-password' };
+
+describe('DemoStore', () => {
+  const store = new DemoStore(credentials);
+  afterEach(() => store.reset());
+
+  it('seeds the demo driver with the configured username and a second driver, both offline', () => {
+    expect(store.snapshot().drivers).toEqual([
+      expect.objectContaining({ id: DEMO_DRIVER_ID, username: 'demo', status: 'offline' }),
+      expect.objectContaining({ id: OTHER_DRIVER_ID, status: 'offline' }),
+    ]);
+    for (const driver of store.state.drivers) {
+      expect(driver.name).not.toBe('');
+      expect(driver.phone).toMatch(/^\+968\d{8}$/);
+    }
+  });
+
+  it.each([
+    ['the right password', 'demo', 'test-password', DEMO_DRIVER_ID],
+    ['a wrong password', 'demo', 'test-passwore', undefined],
+    ['a prefix of the password', 'demo', 'test', undefined],
+    ['an empty password', 'demo', '', undefined],
+    ['an unknown username', 'nobody', 'test-password', undefined],
+    ['the second driver with the demo password', 'khalid', 'test-password', undefined],
+  ])('verifyPassword with %s', (_case, username, password, expected) => {
+    expect(store.verifyPassword(username, password)?.id).toBe(expected);
+  });
+
+  it('keeps no password in the clear', () => {
+    const seen: unknown[] = [];
+    const walk = (value: unknown): void => {
+      if (value === null || typeof value !== 'object' || seen.includes(value)) {
+        if (typeof value === 'string') expect(value).not.toContain('test-password');
+        return;
+      }
+      seen.push(value);
+      const entries = value instanceof Map ? [...value.entries()].flat() : Object.values(value);
+      entries.forEach(walk);
+    };
+    walk(store);
+  });
+
+  it('issues distinct random tokens that name their driver until revoked', () => {
+    const first = store.issueToken(DEMO_DRIVER_ID);
+    const second = store.issueToken(DEMO_DRIVER_ID);
+    const other = store.issueToken(OTHER_DRIVER_ID);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(new Set([first, second, other]).size).toBe(3);
+    expect(store.driverForToken(first)?.id).toBe(DEMO_DRIVER_ID);
+    expect(store.driverForToken(other)?.id).toBe(OTHER_DRIVER_ID);
+    store.revokeToken(first);
+    expect(store.driverForToken(first)).toBeUndefined();
+    expect(store.driverForToken(second)?.id).toBe(DEMO_DRIVER_ID);
+    expect(store.driverForToken('')).toBeUndefined();
+    expect(store.driverForToken(undefined)).toBeUndefined();
+    expect(() => store.issueToken('9999')).toThrow('No driver 9999');
+  });
+
+  it('resets to an identical seed and ends every session', () => {
+    const seed = store.snapshot();
+    const token = store.issueToken(DEMO_DRIVER_ID);
+    store.state.drivers[0]!.status = 'online';
+    store.state.minimumBuild = 40;
+    expect(store.snapshot().sessions).toEqual([{ driverId: DEMO_DRIVER_ID }]);
+
+    store.reset();
+    expect(store.snapshot()).toEqual(seed);
+    expect(store.driverForToken(token)).toBeUndefined();
+    expect(store.verifyPassword('demo', 'test-password')?.id).toBe(DEMO_DRIVER_ID);
+  });
+
+  it('hands out copies in snapshots, never the live state or any token', () => {
+    const token = store.issueToken(DEMO_DRIVER_ID);
+    const snapshot = store.snapshot();
+    snapshot.drivers[0]!.status = 'online';
+    expect(store.state.drivers[0]!.status).toBe('offline');
+    expect(JSON.stringify(snapshot)).not.toContain(token);
+  });
+});
