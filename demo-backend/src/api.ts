@@ -1,5 +1,7 @@
 import { Router } from './http';
+import type { LoginThrottle } from './loginThrottle';
 import type { Realtime } from './realtime';
+import { driverGuard, sessionHandlers } from './session';
 import type { DemoSettings } from './settings';
 import type { DemoStore } from './store';
 
@@ -7,12 +9,23 @@ export interface ApiDeps {
   settings: DemoSettings;
   store: DemoStore;
   realtime: Realtime;
+  loginThrottle: LoginThrottle;
 }
 
 /**
  * The REST API the app calls, mounted at `/api`. Each feature's endpoints are added here, e.g.
  * `.get('/driver/orders/:id', ({ req, params }) => { const driver = requireDriver(req, store); … })`.
+ * Every `/driver…` and `/driver-auth…` path except sign-in already answers 401 without a valid
+ * token (`driverGuard`); handlers still call `requireDriver` to learn who is asking.
  */
-export function buildApiRouter(_deps: ApiDeps): Router {
-  return new Router().get('/health', () => ({ status: 'ok', time: new Date().toISOString() }));
+export function buildApiRouter({ store, loginThrottle }: ApiDeps): Router {
+  const session = sessionHandlers({ store, loginThrottle });
+  return new Router()
+    .use(driverGuard(store))
+    .get('/health', () => ({ status: 'ok', time: new Date().toISOString() }))
+    .post('/driver-auth/login', session.login)
+    .post('/driver-auth/logout', session.logout)
+    .get('/driver-auth/me', session.me)
+    .put('/driver-auth/external-id', session.registerExternalId)
+    .post('/driver/push-token', session.registerPushToken);
 }

@@ -1,6 +1,7 @@
 import type { FaultList } from './faults';
 import { parseFault } from './faults';
 import { HttpError, objectBody, Router } from './http';
+import type { LoginThrottle } from './loginThrottle';
 import type { Realtime } from './realtime';
 import { DEMO_DRIVER_ID, type DemoStore } from './store';
 
@@ -33,6 +34,7 @@ export interface ControlDeps {
   store: DemoStore;
   faults: FaultList;
   realtime: Realtime;
+  loginThrottle: LoginThrottle;
 }
 
 /** Socket.IO's own event names, which cannot be sent as application events. */
@@ -46,7 +48,12 @@ const RESERVED_EVENTS = new Set([
 ]);
 
 /** The test-only API under `/__control`. The server lets only loopback peers reach it. */
-export function buildControlRouter({ store, faults, realtime }: ControlDeps): Router {
+export function buildControlRouter({
+  store,
+  faults,
+  realtime,
+  loginThrottle,
+}: ControlDeps): Router {
   const knownDriver = (value: unknown): string => {
     const driverId = value === undefined ? DEMO_DRIVER_ID : value;
     if (typeof driverId !== 'string' || !store.driver(driverId)) {
@@ -59,6 +66,8 @@ export function buildControlRouter({ store, faults, realtime }: ControlDeps): Ro
     .post('/reset', () => {
       store.reset();
       faults.clear();
+      // A test that locked the demo driver out must not lock out the next one.
+      loginThrottle.clear();
       return { ok: true };
     })
     .post('/emit', ({ body }) => {

@@ -39,6 +39,12 @@ export type RouteHandler = (ctx: RouteContext) => unknown;
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+/**
+ * Runs before routing, with the path's segments as the routes see them; throws an `HttpError` to
+ * refuse the request. Being ahead of the routes, it also covers paths that have none (yet).
+ */
+export type RouteGuard = (req: IncomingMessage, segments: readonly string[]) => void;
+
 interface Route {
   method: Method;
   segments: string[];
@@ -56,6 +62,13 @@ export type RouteMatch =
  */
 export class Router {
   private readonly routes: Route[] = [];
+  private readonly guards: RouteGuard[] = [];
+
+  /** Adds a check that every request goes through before its route, in the order added. */
+  use(guard: RouteGuard): this {
+    this.guards.push(guard);
+    return this;
+  }
 
   add(method: Method, pattern: string, handler: RouteHandler): this {
     this.routes.push({ method, segments: splitPath(pattern), handler });
@@ -96,6 +109,8 @@ export class Router {
 
   /** Answers the request from the matching route; `path` has the mount prefix removed. */
   async handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
+    const segments = splitPath(path);
+    for (const guard of this.guards) guard(req, segments);
     const found = this.match(req.method ?? 'GET', path);
     if (found.kind === 'none') throw new HttpError(404, 'Not found');
     if (found.kind === 'wrong-method') {

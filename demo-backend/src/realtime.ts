@@ -16,8 +16,11 @@ export interface Realtime {
   dropSockets(driverId?: string): number;
 }
 
-/** What a socket remembers of its join. */
+/** What a socket remembers of its handshake and its join. */
 interface SocketData {
+  /** The driver whose token opened the connection. */
+  connectedAs?: string;
+  /** The driver whose room it joined, and with which token. */
   driverId?: string;
   token?: string;
 }
@@ -27,18 +30,32 @@ function dataOf(socket: Socket): SocketData {
 }
 
 /**
- * The Socket.IO side, on the same HTTP server as the REST API. A socket belongs to a driver only
- * after "join_driver_room" with a valid token; the handshake's own auth is not trusted for it.
+ * The Socket.IO side, on the same HTTP server as the REST API. Only a signed-in driver may
+ * connect: the handshake's `auth.token` must be a valid bearer token. A socket receives its
+ * driver's events only after "join_driver_room" with a valid token of that same driver.
  */
 export function attachRealtime(httpServer: HttpServer, store: DemoStore): Realtime {
   const io = new Server(httpServer);
+
+  io.use((socket, next) => {
+    const driver = store.driverForToken(tokenOf(socket.handshake.auth));
+    // The client sees this as connect_error and, refused by the server, does not retry.
+    if (!driver) {
+      next(new Error('Unauthorized'));
+      return;
+    }
+    dataOf(socket).connectedAs = driver.id;
+    next();
+  });
 
   io.on('connection', (socket) => {
     const data = dataOf(socket);
     socket.on('join_driver_room', (message: unknown, ack?: unknown) => {
       const token = tokenOf(message);
-      const driver = store.driverForToken(token);
-      // A socket speaks for one driver at a time: leaving first also covers a failed re-join.
+      const found = store.driverForToken(token);
+      // A connection speaks for the driver who opened it, whoever else's token it may hold.
+      const driver = found?.id === data.connectedAs ? found : undefined;
+      // A failed re-join leaves the room: the socket no longer shows a valid token for it.
       if (data.driverId !== undefined && data.driverId !== driver?.id) {
         void socket.leave(driverRoom(data.driverId));
         data.driverId = undefined;

@@ -8,7 +8,10 @@ import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-clie
 
 import { MAX_BODY_BYTES } from './http';
 import { startDemoServer, type DemoServer } from './server';
+import { TOO_MANY_ATTEMPTS_MESSAGE, WRONG_CREDENTIALS_MESSAGE } from './session';
 import { DEMO_DRIVER_ID, OTHER_DRIVER_ID } from './store';
+
+const DEMO_PASSWORD = 'demo-password';
 
 const INDEX_HTML = '<!doctype html><title>Vantiro Driver</title>';
 
@@ -51,10 +54,19 @@ function rawRequest(server: DemoServer, method: string, rawPath: string): Promis
   });
 }
 
-async function call(server: DemoServer, method: string, route: string, body?: unknown) {
+async function call(
+  server: DemoServer,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+) {
   const res = await fetch(server.url + route, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: {
+      ...(body !== undefined && { 'Content-Type': 'application/json' }),
+      ...(token !== undefined && { Authorization: `Bearer ${token}` }),
+    },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -74,7 +86,13 @@ describe('demo server', () => {
 
   beforeAll(async () => {
     fixture = makeWebRoot();
-    server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: fixture.root });
+    server = await startDemoServer({
+      port: 0,
+      host: '127.0.0.1',
+      webRoot: fixture.root,
+      driverUsername: 'demo',
+      driverPassword: DEMO_PASSWORD,
+    });
   });
   afterEach(async () => {
     sockets.splice(0).forEach((socket) => socket.disconnect());
@@ -85,13 +103,16 @@ describe('demo server', () => {
     rmSync(fixture.base, { recursive: true, force: true });
   });
 
-  function openSocket(options: { auth?: Record<string, string> } = {}): Promise<ClientSocket> {
+  /** A socket as the app opens it; the handshake carries a fresh demo driver token by default. */
+  function openSocket(
+    auth: Record<string, unknown> | null = { token: server.store.issueToken(DEMO_DRIVER_ID) },
+  ): Promise<ClientSocket> {
     const socket = connectSocket(server.url, {
       transports: ['websocket'],
       forceNew: true,
       reconnectionDelay: 50,
       reconnectionDelayMax: 100,
-      ...options,
+      ...(auth && { auth }),
     });
     sockets.push(socket);
     return new Promise((resolve, reject) => {
@@ -101,12 +122,15 @@ describe('demo server', () => {
   }
 
   async function joinedSocket(driverId: string): Promise<ClientSocket> {
-    const socket = await openSocket();
-    const answer: unknown = await socket.emitWithAck('join_driver_room', {
-      token: server.store.issueToken(driverId),
-    });
+    const token = server.store.issueToken(driverId);
+    const socket = await openSocket({ token });
+    const answer: unknown = await socket.emitWithAck('join_driver_room', { token });
     expect(answer).toEqual({ ok: true });
     return socket;
+  }
+
+  async function signIn(identifier: string, password = DEMO_PASSWORD) {
+    return call(server, 'POST', '/api/driver-auth/login', { identifier, password });
   }
 
   function nextEvent(socket: ClientSocket, event: string): Promise<unknown> {
@@ -163,6 +187,274 @@ describe('demo server', () => {
       const notObject = await call(server, 'POST', '/__control/emit', [1]);
       expect(notObject.status).toBe(400);
       expect(notObject.json).toEqual({ message: 'Expected a JSON object' });
+    });
+  });
+
+  describe('driver session', () => {
+    /** Every key the app reads for a driver field, first accepted first. */
+    const PROFILE_KEYS: Record<string, string[]> = {
+      id: ['id'],
+      name: ['name'],
+      phone: ['phone'],
+      email: ['email'],
+      status: ['status'],
+      availability: ['availability'],
+      currentLocation: ['currentLocation', 'current_location'],
+      currentLatitude: ['currentLatitude', 'current_latitude'],
+      currentLongitude: ['currentLongitude', 'current_longitude'],
+      vehicleLabel: ['vehicleLabel', 'vehicle_label'],
+      licenseNumber: ['licenseNumber', 'license_number'],
+      availableCylinderSizes: ['availableCylinderSizes', 'available_cylinder_sizes'],
+      dispatchScopeType: ['dispatchScopeType', 'dispatch_scope_type'],
+      maxDispatchDistanceKm: ['maxDispatchDistanceKm', 'max_dispatch_distance_km'],
+      lastSeenAt: ['lastSeenAt', 'last_seen_at'],
+      lastLocationAt: ['lastLocationAt', 'last_location_at'],
+      currentGovernorate: ['currentGovernorate', 'current_governorate', 'governorate'],
+    };
+    const SECRET_KEYS = /hash|salt|password|token|externalId|external_id/i;
+
+    function keysOf(value: unknown): string[] {
+      if (Array.isArray(value)) return value.flatMap(keysOf);
+      if (value === null || typeof value !== 'object') return [];
+      return Object.entries(value).flatMap(([key, inner]) => [key, ...keysOf(inner)]);
+    }
+
+    it.each([
+      ['the username', 'demo'],
+      ['the username in capitals', 'DEMO'],
+      ['the phone with +968', '+96891234567'],
+      ['the phone with 968 and no plus', '96891234567'],
+      ['the local phone number', '91234567'],
+      ['the e-mail address', 'Salim.AlHarthy@vantiro.test'],
+    ])('signs in with %s and the token then names the driver', async (_case, identifier) => {
+      const res = await signIn(identifier);
+      expect(res.status).toBe(200);
+      const { token, driver } = res.json as { token: string; driver: { id: unknown } };
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(driver.id).toBe(1001);
+      const me = await call(server, 'GET', '/api/driver-auth/me', undefined, token);
+      expect(me).toMatchObject({ status: 200, json: { driver: { id: 1001 } } });
+    });
+
+    it('describes the demo driver with every profile field, in mixed key styles', async () => {
+      const login = (await signIn('demo')).json as { token: string; driver: object };
+      const { json } = await call(server, 'GET', '/api/driver-auth/me', undefined, login.token);
+      const { driver } = json as { driver: Record<string, unknown> };
+      expect(driver).toEqual(login.driver);
+      for (const [field, keys] of Object.entries(PROFILE_KEYS)) {
+        const present = keys.filter((key) => driver[key] !== undefined && driver[key] !== null);
+        expect([field, present.length]).toEqual([field, 1]);
+      }
+      // The forms the app must cope with, not only the tidy ones.
+      expect(driver).toMatchObject({
+        id: 1001,
+        current_latitude: 23.5957,
+        maxDispatchDistanceKm: '15',
+        available_cylinder_sizes: ['6kg', '12kg', '25kg'],
+        governorate: { name_ar: 'مسقط' },
+        last_seen_at: '2025-01-15T07:45:00.000Z',
+      });
+      expect(keysOf(json).filter((key) => SECRET_KEYS.test(key))).toEqual([]);
+      expect(JSON.stringify(json)).not.toContain(DEMO_PASSWORD);
+    });
+
+    it('describes the second driver with a smaller record', async () => {
+      const token = server.store.issueToken(OTHER_DRIVER_ID);
+      const { json } = await call(server, 'GET', '/api/driver-auth/me', undefined, token);
+      expect(json).toEqual({
+        driver: {
+          id: 1002,
+          name: 'Khalid Al Balushi',
+          username: 'khalid',
+          phone: '+96892345678',
+          status: 'offline',
+          availability: 'available',
+          available_cylinder_sizes: ['12kg'],
+          governorate: 'North Al Batinah',
+          created_at: '2024-06-20T09:00:00.000Z',
+        },
+      });
+    });
+
+    it.each([
+      ['a wrong password', 'demo', 'demo-passwore'],
+      ['a prefix of the password', 'demo', 'demo'],
+      ['an unknown identifier', 'nobody', DEMO_PASSWORD],
+      ['an unknown phone', '+96899999999', DEMO_PASSWORD],
+      ["the second driver's username with the demo password", 'khalid', DEMO_PASSWORD],
+    ])('answers 401 with a message for %s, and opens no session', async (_c, id, password) => {
+      const res = await signIn(id, password);
+      expect(res).toMatchObject({ status: 401, json: { message: WRONG_CREDENTIALS_MESSAGE } });
+      expect((await call(server, 'GET', '/__control/state')).json).toMatchObject({ sessions: [] });
+    });
+
+    it.each([
+      ['no fields', {}, 422, 'identifier must be a non-empty text'],
+      ['no identifier', { password: DEMO_PASSWORD }, 422, 'identifier must be a non-empty text'],
+      ['a blank identifier', { identifier: '  ', password: 'x' }, 422, 'identifier must be a'],
+      ['a number', { identifier: 91234567, password: 'x' }, 422, 'identifier must be a'],
+      [
+        'an overlong identifier',
+        { identifier: 'a'.repeat(255), password: 'x' },
+        422,
+        'at most 254',
+      ],
+      ['no password', { identifier: 'demo' }, 422, 'password must be a non-empty text'],
+      ['an empty password', { identifier: 'demo', password: '' }, 422, 'password must be a'],
+      ['"username" for "identifier"', { username: 'demo', password: 'x' }, 422, 'identifier must'],
+      ['a list', ['demo', DEMO_PASSWORD], 400, 'Expected a JSON object'],
+    ])('refuses a sign-in body with %s', async (_case, body, status, message) => {
+      const res = await call(server, 'POST', '/api/driver-auth/login', body);
+      expect(res.status).toBe(status);
+      expect((res.json as { message: string }).message).toContain(message);
+    });
+
+    it('signs out only the presented session', async () => {
+      const first = ((await signIn('demo')).json as { token: string }).token;
+      const second = ((await signIn('91234567')).json as { token: string }).token;
+      const out = await call(server, 'POST', '/api/driver-auth/logout', undefined, first);
+      expect(out).toMatchObject({ status: 200, json: { ok: true } });
+      const me = await call(server, 'GET', '/api/driver-auth/me', undefined, first);
+      expect(me).toMatchObject({ status: 401, json: { message: 'Unauthorized' } });
+      const push = await call(server, 'POST', '/api/driver/push-token', { token: 'f' }, first);
+      expect(push).toMatchObject({ status: 401, json: { message: 'Unauthorized' } });
+      expect((await call(server, 'POST', '/api/driver-auth/logout', undefined, first)).status).toBe(
+        401,
+      );
+      expect((await call(server, 'GET', '/api/driver-auth/me', undefined, second)).status).toBe(
+        200,
+      );
+    });
+
+    describe('token guard', () => {
+      const revoked = () => {
+        const token = server.store.issueToken(DEMO_DRIVER_ID);
+        server.store.revokeToken(token);
+        return token;
+      };
+      const tokens: [string, () => string | undefined][] = [
+        ['no token', () => undefined],
+        ['an unknown token', () => 'not-a-token'],
+        ['a revoked token', revoked],
+      ];
+      const routes = [
+        ['GET', '/api/driver-auth/me'],
+        ['POST', '/api/driver-auth/logout'],
+        ['PUT', '/api/driver-auth/external-id'],
+        ['POST', '/api/driver/push-token'],
+        // Paths without a route yet, or with another method, are guarded all the same.
+        ['GET', '/api/driver/orders/available'],
+        ['DELETE', '/api/driver-auth/me'],
+        ['GET', '/api/driver'],
+        ['GET', '/api//driver/./push-token'],
+      ];
+
+      it.each(tokens)('answers 401 on every driver path for %s', async (_case, token) => {
+        for (const [method, route] of routes) {
+          const res = await call(server, method!, route!, undefined, token());
+          expect([method, route, res.status, res.json]).toEqual([
+            method,
+            route,
+            401,
+            { message: 'Unauthorized' },
+          ]);
+        }
+      });
+
+      it('leaves sign-in and the public paths alone', async () => {
+        expect((await call(server, 'GET', '/api/driver-auth/login')).status).toBe(405);
+        expect((await call(server, 'POST', '/api/driver-auth/login', {})).status).toBe(422);
+        // The sign-up form must stay reachable without an account.
+        expect((await call(server, 'POST', '/api/driver-applications', {})).status).toBe(404);
+        expect((await call(server, 'GET', '/api/driverx')).status).toBe(404);
+        expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+      });
+    });
+
+    describe('push registration', () => {
+      async function registrations() {
+        const { json } = await call(server, 'GET', '/__control/state');
+        return (json as { drivers: Record<string, unknown>[] }).drivers.map(
+          ({ id, externalId, pushToken }) => ({ id, externalId, pushToken }),
+        );
+      }
+
+      it('stores the OneSignal id and the FCM token on the signed-in driver', async () => {
+        const token = ((await signIn('demo')).json as { token: string }).token;
+        const external = await call(
+          server,
+          'PUT',
+          '/api/driver-auth/external-id',
+          { externalId: 'onesignal-sub-1' },
+          token,
+        );
+        expect(external).toMatchObject({ status: 200, json: { ok: true } });
+        const before = Date.now();
+        const push = await call(
+          server,
+          'POST',
+          '/api/driver/push-token',
+          { token: 'fcm-token-1', platform: 'android' },
+          token,
+        );
+        expect(push).toMatchObject({ status: 200, json: { ok: true } });
+
+        const [demo, other] = await registrations();
+        expect(other).toEqual({ id: OTHER_DRIVER_ID, externalId: null, pushToken: null });
+        expect(demo).toEqual({
+          id: DEMO_DRIVER_ID,
+          externalId: 'onesignal-sub-1',
+          pushToken: { token: 'fcm-token-1', platform: 'android', updatedAt: expect.any(String) },
+        });
+        const updatedAt = Date.parse((demo!.pushToken as { updatedAt: string }).updatedAt);
+        expect(updatedAt).toBeGreaterThanOrEqual(before - 1000);
+
+        const state = JSON.stringify((await call(server, 'GET', '/__control/state')).json);
+        expect(state).not.toContain(token);
+        expect(state).not.toContain(DEMO_PASSWORD);
+        const me = await call(server, 'GET', '/api/driver-auth/me', undefined, token);
+        expect(me.text).not.toMatch(/onesignal-sub-1|fcm-token-1/);
+      });
+
+      it('moves a phone that changed hands to the driver now signed in on it', async () => {
+        const demo = server.store.issueToken(DEMO_DRIVER_ID);
+        const other = server.store.issueToken(OTHER_DRIVER_ID);
+        for (const token of [demo, other]) {
+          await call(server, 'PUT', '/api/driver-auth/external-id', { externalId: 'phone' }, token);
+          await call(server, 'POST', '/api/driver/push-token', { token: 'fcm-phone' }, token);
+        }
+        expect(await registrations()).toEqual([
+          { id: DEMO_DRIVER_ID, externalId: null, pushToken: null },
+          {
+            id: OTHER_DRIVER_ID,
+            externalId: 'phone',
+            pushToken: expect.objectContaining({ token: 'fcm-phone', platform: 'android' }),
+          },
+        ]);
+      });
+
+      it.each([
+        ['/driver-auth/external-id', 'no field', {}, 'externalId must be a non-empty text'],
+        ['/driver-auth/external-id', 'an empty id', { externalId: '' }, 'externalId must be a'],
+        ['/driver-auth/external-id', 'a number', { externalId: 42 }, 'externalId must be a'],
+        ['/driver/push-token', 'no field', {}, 'token must be a non-empty text'],
+        ['/driver/push-token', 'a blank token', { token: '  ' }, 'token must be a non-empty text'],
+        ['/driver/push-token', 'a null token', { token: null }, 'token must be a non-empty text'],
+        ['/driver/push-token', 'a list', { token: ['fcm'] }, 'token must be a non-empty text'],
+        ['/driver/push-token', 'an overlong token', { token: 'x'.repeat(4097) }, 'at most 4096'],
+        ['/driver/push-token', 'a numeric platform', { token: 'f', platform: 7 }, 'platform must'],
+      ])('refuses %s with %s', async (route, _case, body, message) => {
+        const token = server.store.issueToken(DEMO_DRIVER_ID);
+        const method = route.startsWith('/driver-auth') ? 'PUT' : 'POST';
+        const res = await call(server, method, '/api' + route, body, token);
+        expect(res.status).toBe(422);
+        expect((res.json as { message: string }).message).toContain(message);
+        expect((await registrations())[0]).toEqual({
+          id: DEMO_DRIVER_ID,
+          externalId: null,
+          pushToken: null,
+        });
+      });
     });
   });
 
@@ -396,6 +688,67 @@ describe('demo server', () => {
   });
 
   describe('sockets', () => {
+    it.each([
+      ['no handshake auth', () => null],
+      ['an auth without a token', () => ({})],
+      ['a token that is not a text', () => ({ token: 42 })],
+      ['an unknown token', () => ({ token: 'forged' })],
+      [
+        'a revoked token',
+        () => {
+          const token = server.store.issueToken(DEMO_DRIVER_ID);
+          server.store.revokeToken(token);
+          return { token };
+        },
+      ],
+    ])('refuses a connection with %s, for good', async (_case, auth) => {
+      await expect(openSocket(auth())).rejects.toThrow('Unauthorized');
+      // Refused by the server, not lost on the way: the client does not try again.
+      expect(sockets.at(-1)!.active).toBe(false);
+    });
+
+    it('emits each of the eight app events with any JSON payload', async () => {
+      const socket = await joinedSocket(DEMO_DRIVER_ID);
+      const events = [
+        'new_order',
+        'order_updated',
+        'order_status_changed',
+        'order_tracking_updated',
+        'driver_notification',
+        'driver_updated',
+        'driver_location_updated',
+        'wallet_updated',
+      ];
+      const payloads = [{ id: 7, items: [{ size: '12kg' }] }, [1, 'two'], 'text', 4.5, null];
+      for (const event of events) {
+        for (const payload of payloads) {
+          const received = nextEvent(socket, event);
+          const res = await call(server, 'POST', '/__control/emit', { event, payload });
+          expect([event, res.json]).toEqual([event, { delivered: 1 }]);
+          expect([event, await received]).toEqual([event, payload]);
+        }
+      }
+    });
+
+    it('stops events to a socket whose session signed out, and refuses its reconnection', async () => {
+      const { token } = (await signIn('demo')).json as { token: string };
+      const socket = await openSocket({ token });
+      expect(await socket.emitWithAck('join_driver_room', { token })).toEqual({ ok: true });
+      const heard: string[] = [];
+      socket.onAny((event: string) => heard.push(event));
+      const delivered = nextEvent(socket, 'order_updated');
+      expect(server.emitToDriver(DEMO_DRIVER_ID, 'order_updated', {})).toBe(1);
+      await delivered;
+
+      await call(server, 'POST', '/api/driver-auth/logout', undefined, token);
+      expect(server.emitToDriver(DEMO_DRIVER_ID, 'order_updated', {})).toBe(0);
+
+      const refused = new Promise<Error>((resolve) => socket.once('connect_error', resolve));
+      expect((await call(server, 'POST', '/__control/drop-sockets')).json).toEqual({ dropped: 1 });
+      expect((await refused).message).toBe('Unauthorized');
+      expect(heard).toEqual(['order_updated']);
+    });
+
     it('delivers emitted events to the sockets that joined the driver room', async () => {
       const demo = await joinedSocket(DEMO_DRIVER_ID);
       const other = await joinedSocket(OTHER_DRIVER_ID);
@@ -416,9 +769,7 @@ describe('demo server', () => {
 
     it('answers a bad token with join_error and keeps the socket out of every room', async () => {
       const listener = await joinedSocket(DEMO_DRIVER_ID);
-      const intruder = await openSocket({
-        auth: { token: server.store.issueToken(DEMO_DRIVER_ID) },
-      });
+      const intruder = await openSocket();
       const intruderEvents: unknown[] = [];
       intruder.onAny((event: string) => intruderEvents.push(event));
 
@@ -452,13 +803,17 @@ describe('demo server', () => {
       expect(server.emitToDriver(DEMO_DRIVER_ID, 'order_updated', {})).toBe(0);
     });
 
-    it('moves a socket that joins again with another driver token', async () => {
+    it("refuses to join another driver's room with that driver's token", async () => {
       const socket = await joinedSocket(DEMO_DRIVER_ID);
-      await socket.emitWithAck('join_driver_room', {
+      const refused = nextEvent(socket, 'join_error');
+      const answer: unknown = await socket.emitWithAck('join_driver_room', {
         token: server.store.issueToken(OTHER_DRIVER_ID),
       });
+      expect(answer).toEqual({ ok: false, message: 'Unauthorized' });
+      expect(await refused).toEqual({ message: 'Unauthorized' });
+      expect(server.emitToDriver(OTHER_DRIVER_ID, 'x', null)).toBe(0);
+      // The failed join also ends its hold on the room it had.
       expect(server.emitToDriver(DEMO_DRIVER_ID, 'x', null)).toBe(0);
-      expect(server.emitToDriver(OTHER_DRIVER_ID, 'x', null)).toBe(1);
     });
 
     it("drops one driver's sockets or all, and the clients reconnect", async () => {
@@ -487,13 +842,87 @@ describe('demo server', () => {
   });
 });
 
+describe('sign-in lockout', () => {
+  let webRoot: string;
+  let server: DemoServer;
+  const LOCKOUT_MS = 1000;
+
+  beforeAll(async () => {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'demo-backend-lockout-'));
+    server = await startDemoServer({
+      port: 0,
+      host: '127.0.0.1',
+      webRoot,
+      driverUsername: 'demo',
+      driverPassword: DEMO_PASSWORD,
+      loginLockoutMs: LOCKOUT_MS,
+    });
+  });
+  afterEach(async () => {
+    await call(server, 'POST', '/__control/reset');
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const signIn = (identifier: string, password: string) =>
+    call(server, 'POST', '/api/driver-auth/login', { identifier, password });
+  const failFiveTimes = async (identifier: string) => {
+    for (let i = 0; i < 5; i++) expect((await signIn(identifier, 'wrong')).status).toBe(401);
+  };
+
+  it("locks a driver after five failures, under each of the driver's identifiers", async () => {
+    await failFiveTimes('demo');
+    const locked = await signIn('demo', DEMO_PASSWORD);
+    expect(locked).toMatchObject({ status: 429, json: { message: TOO_MANY_ATTEMPTS_MESSAGE } });
+    expect(locked.headers.get('retry-after')).toBe(String(LOCKOUT_MS / 1000));
+    for (const identifier of ['91234567', '+96891234567', 'salim.alharthy@vantiro.test']) {
+      expect((await signIn(identifier, DEMO_PASSWORD)).status).toBe(429);
+    }
+    expect(server.store.snapshot().sessions).toEqual([]);
+    // Another driver is not affected.
+    expect((await signIn('khalid', 'wrong')).status).toBe(401);
+
+    await new Promise((resolve) => setTimeout(resolve, LOCKOUT_MS + 100));
+    expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+    // The lock ended with the count at zero: one more failure does not lock again.
+    expect((await signIn('demo', 'wrong')).status).toBe(401);
+    expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('locks an identifier that names nobody too, whichever way the phone is written', async () => {
+    await failFiveTimes('+968 9999 9999');
+    expect((await signIn('99999999', 'wrong')).status).toBe(429);
+    expect((await signIn('somebody', 'wrong')).status).toBe(401);
+  });
+
+  it('starts the count again after a successful sign-in', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect((await signIn('demo', 'wrong')).status).toBe(401);
+      expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+    }
+  });
+
+  it('lifts every lock on a control reset', async () => {
+    await failFiveTimes('demo');
+    expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(429);
+    await call(server, 'POST', '/__control/reset');
+    expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
 describe('DemoServer.close', () => {
   it('ends a request held by a delay fault and every socket, and stops listening', async () => {
     const webRoot = mkdtempSync(path.join(tmpdir(), 'demo-backend-close-'));
     const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot });
     await call(server, 'POST', '/__control/faults', { path: '/health', delayMs: 600000 });
     const held = call(server, 'GET', '/api/health');
-    const socket = connectSocket(server.url, { transports: ['websocket'], reconnection: false });
+    const socket = connectSocket(server.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      auth: { token: server.store.issueToken(DEMO_DRIVER_ID) },
+    });
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     const socketGone = nextDisconnect(socket);
 

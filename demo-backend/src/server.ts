@@ -7,6 +7,7 @@ import { buildApiRouter } from './api';
 import { buildControlRouter, isLoopbackAddress } from './control';
 import { FaultList, type Fault } from './faults';
 import { answerErrors, HttpError, sendJson } from './http';
+import { LoginThrottle } from './loginThrottle';
 import { attachRealtime } from './realtime';
 import { loadSettings, type DemoSettings } from './settings';
 import { serveStatic } from './static';
@@ -37,13 +38,18 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
   const settings: DemoSettings = { ...loadSettings(), ...overrides };
   const store = new DemoStore(settings);
   const faults = new FaultList();
+  const loginThrottle = new LoginThrottle({
+    maxFailures: settings.loginMaxFailures,
+    windowMs: settings.loginFailureWindowMs,
+    lockoutMs: settings.loginLockoutMs,
+  });
   // Ends the waits of delayed requests when the server closes, so no timer outlives it.
   const shutdown = new AbortController();
 
   const httpServer = createServer();
   const realtime = attachRealtime(httpServer, store);
-  const api = buildApiRouter({ settings, store, realtime });
-  const control = buildControlRouter({ store, faults, realtime });
+  const api = buildApiRouter({ settings, store, realtime, loginThrottle });
+  const control = buildControlRouter({ store, faults, realtime, loginThrottle });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The raw path: nothing is normalised before routing or the web root's containment check.

@@ -13,6 +13,9 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       driverUsername: 'demo',
       offerIntervalMs: 15000,
+      loginMaxFailures: 5,
+      loginFailureWindowMs: 600000,
+      loginLockoutMs: 600000,
     });
     expect(DEFAULT_SETTINGS.webRoot).toBe(path.resolve(__dirname, '..', '..', 'dist'));
   });
@@ -26,6 +29,9 @@ describe('loadSettings', () => {
         DEMO_DRIVER_USERNAME: 'salim',
         DEMO_DRIVER_PASSWORD: ' with spaces ',
         DEMO_OFFER_INTERVAL_MS: '0',
+        DEMO_LOGIN_MAX_FAILURES: '3',
+        DEMO_LOGIN_WINDOW_MS: '60000',
+        DEMO_LOGIN_LOCKOUT_MS: '1',
       }),
     ).toEqual({
       port: 0,
@@ -34,6 +40,9 @@ describe('loadSettings', () => {
       driverUsername: 'salim',
       driverPassword: ' with spaces ',
       offerIntervalMs: 0,
+      loginMaxFailures: 3,
+      loginFailureWindowMs: 60000,
+      loginLockoutMs: 1,
     });
   });
 
@@ -48,6 +57,10 @@ describe('loadSettings', () => {
     ['DEMO_OFFER_INTERVAL_MS', '-100'],
     ['DEMO_OFFER_INTERVAL_MS', '1e3'],
     ['DEMO_OFFER_INTERVAL_MS', '99999999999'],
+    ['DEMO_LOGIN_MAX_FAILURES', '0'],
+    ['DEMO_LOGIN_MAX_FAILURES', 'five'],
+    ['DEMO_LOGIN_WINDOW_MS', '0'],
+    ['DEMO_LOGIN_LOCKOUT_MS', '10m'],
   ])('refuses %s=%s, naming the variable and the value', (name, value) => {
     const load = () => loadSettings({ [name]: value });
     expect(load).toThrow(SettingsError);

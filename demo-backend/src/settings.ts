@@ -14,6 +14,12 @@ export interface DemoSettings {
   driverPassword: string;
   /** DEMO_OFFER_INTERVAL_MS: how often the dispatcher offers an order; 0 turns it off. */
   offerIntervalMs: number;
+  /** DEMO_LOGIN_MAX_FAILURES: failed sign-ins for one identifier that lock it. Default 5. */
+  loginMaxFailures: number;
+  /** DEMO_LOGIN_WINDOW_MS: the span in which those failures count. Default 10 minutes. */
+  loginFailureWindowMs: number;
+  /** DEMO_LOGIN_LOCKOUT_MS: how long a locked identifier is refused. Default 10 minutes. */
+  loginLockoutMs: number;
 }
 
 /** The repository root: this file lives in `<repo>/demo-backend/src`. */
@@ -27,6 +33,9 @@ export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
   // The one built-in credential: a documented demo default, replaced through the environment.
   driverPassword: 'vantiro-demo',
   offerIntervalMs: 15000,
+  loginMaxFailures: 5,
+  loginFailureWindowMs: 10 * 60 * 1000,
+  loginLockoutMs: 10 * 60 * 1000,
 });
 
 /** A setting that is present but unusable; the server refuses to start rather than guess. */
@@ -34,9 +43,12 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+/** setTimeout cannot wait longer than this. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /**
  * Reads the settings from the environment. Unset or empty variables take their defaults; a
- * port or interval that is not a whole number in range stops start-up with a message naming it.
+ * number that is not a whole number in range stops start-up with a message naming it.
  */
 export function loadSettings(
   env: Readonly<Record<string, string | undefined>> = process.env,
@@ -57,17 +69,44 @@ export function loadSettings(
       'DEMO_OFFER_INTERVAL_MS',
       text('DEMO_OFFER_INTERVAL_MS'),
       DEFAULT_SETTINGS.offerIntervalMs,
-      // setTimeout cannot wait longer than this.
-      2 ** 31 - 1,
+      MAX_TIMER_MS,
+    ),
+    // At least one failure: a lock after none would refuse every sign-in.
+    loginMaxFailures: wholeNumber(
+      'DEMO_LOGIN_MAX_FAILURES',
+      text('DEMO_LOGIN_MAX_FAILURES'),
+      DEFAULT_SETTINGS.loginMaxFailures,
+      1000,
+      1,
+    ),
+    loginFailureWindowMs: wholeNumber(
+      'DEMO_LOGIN_WINDOW_MS',
+      text('DEMO_LOGIN_WINDOW_MS'),
+      DEFAULT_SETTINGS.loginFailureWindowMs,
+      MAX_TIMER_MS,
+      1,
+    ),
+    loginLockoutMs: wholeNumber(
+      'DEMO_LOGIN_LOCKOUT_MS',
+      text('DEMO_LOGIN_LOCKOUT_MS'),
+      DEFAULT_SETTINGS.loginLockoutMs,
+      MAX_TIMER_MS,
+      1,
     ),
   };
 }
 
-function wholeNumber(name: string, raw: string | undefined, fallback: number, max: number): number {
+function wholeNumber(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  max: number,
+  min = 0,
+): number {
   if (raw === undefined) return fallback;
   const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(value) || value > max) {
-    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 }

@@ -1,4 +1,4 @@
-import { DEMO_DRIVER_ID, DemoStore, OTHER_DRIVER_ID } from './store';
+import { DEMO_DRIVER_ID, DemoStore, omaniPhoneKey, OTHER_DRIVER_ID } from './store';
 
 const credentials = { driverUsername: 'demo', driverPassword: 'test-password' };
 
@@ -18,7 +18,37 @@ describe('DemoStore', () => {
   });
 
   it.each([
+    ['demo', DEMO_DRIVER_ID],
+    ['  Demo ', DEMO_DRIVER_ID],
+    ['SALIM.ALHARTHY@vantiro.test', DEMO_DRIVER_ID],
+    ['+96891234567', DEMO_DRIVER_ID],
+    ['96891234567', DEMO_DRIVER_ID],
+    ['0096891234567', DEMO_DRIVER_ID],
+    ['91234567', DEMO_DRIVER_ID],
+    ['+968 9123-4567', DEMO_DRIVER_ID],
+    ['٩١٢٣٤٥٦٧', DEMO_DRIVER_ID],
+    ['khalid', OTHER_DRIVER_ID],
+    ['92345678', OTHER_DRIVER_ID],
+    ['+91234567', undefined],
+    ['1234567', undefined],
+    ['+97191234567', undefined],
+    ['991234567', undefined],
+    ['salim', undefined],
+    ['', undefined],
+  ])('driverByIdentifier(%j) names %s', (identifier, expected) => {
+    expect(store.driverByIdentifier(identifier)?.id).toBe(expected);
+  });
+
+  it('reads an Omani number however it is written, and nothing else as one', () => {
+    expect(omaniPhoneKey('(+968) 9123.4567')).toBe('91234567');
+    expect(omaniPhoneKey('۹۱۲۳۴۵۶۷')).toBe('91234567');
+    expect(omaniPhoneKey('9681234567')).toBeUndefined();
+    expect(omaniPhoneKey('demo')).toBeUndefined();
+  });
+
+  it.each([
     ['the right password', 'demo', 'test-password', DEMO_DRIVER_ID],
+    ['the phone and the right password', '91234567', 'test-password', DEMO_DRIVER_ID],
     ['a wrong password', 'demo', 'test-passwore', undefined],
     ['a prefix of the password', 'demo', 'test', undefined],
     ['an empty password', 'demo', '', undefined],

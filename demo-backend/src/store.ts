@@ -1,12 +1,53 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
-/** A driver as the backend describes them to the app. Holds nothing secret. */
+/** A governorate as the dispatch side names it. */
+export interface DemoGovernorate {
+  id: number;
+  nameAr: string;
+  nameEn: string;
+}
+
+/** Where a driver's phone receives pushes through Firebase Cloud Messaging. */
+export interface DemoPushToken {
+  token: string;
+  platform: string;
+  /** ISO date-time of the last registration. */
+  updatedAt: string;
+}
+
+/**
+ * A driver as the backend keeps them. Nothing here signs anyone in: password hashes and bearer
+ * tokens live apart in `DemoStore`. Optional fields are ones that operations may not have filled
+ * in yet; answers leave them out (see `driverRecord`).
+ */
 export interface DemoDriver {
   id: string;
   name: string;
   phone: string;
   username: string;
+  email?: string;
   status: 'online' | 'offline';
+  availability: 'available' | 'busy';
+  /** The place description of the last position. */
+  currentLocation?: string;
+  currentLatitude?: number | null;
+  currentLongitude?: number | null;
+  vehicleLabel?: string;
+  licenseNumber?: string;
+  /** The cylinder sizes the driver carries, e.g. "12kg". */
+  availableCylinderSizes: string[];
+  dispatchScopeType?: string;
+  maxDispatchDistanceKm?: number | null;
+  /** Some records name the governorate in full, older ones by its English name alone. */
+  governorate?: DemoGovernorate | string;
+  rating?: number;
+  /** ISO date-times. */
+  lastSeenAt?: string | null;
+  lastLocationAt?: string | null;
+  createdAt: string;
+  /** The OneSignal push subscription id the phone registered last, if any. */
+  externalId: string | null;
+  pushToken: DemoPushToken | null;
 }
 
 /**
@@ -32,7 +73,24 @@ function seedState(demoUsername: string): DemoState {
         name: 'Salim Al Harthy',
         phone: '+96891234567',
         username: demoUsername,
+        email: 'salim.alharthy@vantiro.test',
         status: 'offline',
+        availability: 'available',
+        currentLocation: 'Al Khuwair, Muscat',
+        currentLatitude: 23.5957,
+        currentLongitude: 58.4145,
+        vehicleLabel: 'Toyota Hilux · 4521 AB',
+        licenseNumber: 'OM-DL-7741203',
+        availableCylinderSizes: ['6kg', '12kg', '25kg'],
+        dispatchScopeType: 'wilayah_only',
+        maxDispatchDistanceKm: 15,
+        governorate: { id: 1, nameAr: 'مسقط', nameEn: 'Muscat' },
+        rating: 4.8,
+        lastSeenAt: '2025-01-15T07:45:00.000Z',
+        lastLocationAt: '2025-01-15T07:44:30.000Z',
+        createdAt: '2024-03-02T09:00:00.000Z',
+        externalId: null,
+        pushToken: null,
       },
       {
         id: OTHER_DRIVER_ID,
@@ -40,10 +98,31 @@ function seedState(demoUsername: string): DemoState {
         phone: '+96892345678',
         username: 'khalid',
         status: 'offline',
+        availability: 'available',
+        availableCylinderSizes: ['12kg'],
+        governorate: 'North Al Batinah',
+        createdAt: '2024-06-20T09:00:00.000Z',
+        externalId: null,
+        pushToken: null,
       },
     ],
     minimumBuild: null,
   };
+}
+
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/**
+ * The eight local digits of an Omani number, however it was written: "+968 9123 4567",
+ * "0096891234567", "96891234567" and "91234567" all give "91234567". Undefined for text that is
+ * not such a number.
+ */
+export function omaniPhoneKey(text: string): string | undefined {
+  const compact = text.replace(/[\s\u00A0\u202F().-]/g, '').replace(ARABIC_DIGITS, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code - (code <= 0x0669 ? 0x0660 : 0x06f0));
+  });
+  return /^(?:(?:\+|00)?968)?(\d{8})$/.exec(compact)?.[1];
 }
 
 interface PasswordHash {
@@ -66,7 +145,7 @@ export class DemoStore {
   state: DemoState;
   /** Kept apart from `state` so that no dump or answer built from the state can carry them. */
   private readonly passwordHashes: ReadonlyMap<string, PasswordHash>;
-  /** Compared against when the username is unknown, so both cases cost the same. */
+  /** Compared against when the identifier names nobody, so both cases cost the same. */
   private readonly decoyHash: PasswordHash;
   private readonly tokens = new Map<string, string>();
   /** Only the username is kept; the password lives on as its hash alone. */
@@ -94,9 +173,27 @@ export class DemoStore {
     return this.state.drivers.find((driver) => driver.id === id);
   }
 
-  /** The driver whose username and password these are, or undefined. */
-  verifyPassword(username: string, password: string): DemoDriver | undefined {
-    const driver = this.state.drivers.find((candidate) => candidate.username === username);
+  /**
+   * The driver a sign-in identifier names: their username or e-mail address (both without
+   * regard to case), or their phone number with or without the country code.
+   */
+  driverByIdentifier(identifier: string): DemoDriver | undefined {
+    const text = identifier.trim();
+    if (text === '') return undefined;
+    const lower = text.toLowerCase();
+    const phone = omaniPhoneKey(text);
+    return (
+      this.state.drivers.find((driver) => driver.username.toLowerCase() === lower) ??
+      this.state.drivers.find((driver) => driver.email?.toLowerCase() === lower) ??
+      (phone === undefined
+        ? undefined
+        : this.state.drivers.find((driver) => omaniPhoneKey(driver.phone) === phone))
+    );
+  }
+
+  /** The driver whose identifier (see `driverByIdentifier`) and password these are. */
+  verifyPassword(identifier: string, password: string): DemoDriver | undefined {
+    const driver = this.driverByIdentifier(identifier);
     const expected = (driver && this.passwordHashes.get(driver.id)) ?? this.decoyHash;
     const actual = hashPassword(password, expected.salt).hash;
     const matches = timingSafeEqual(actual, expected.hash);
