@@ -14,8 +14,9 @@ module.exports = {
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'web.js', 'js', 'mjs', 'cjs', 'json'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
-      // The Expo preset turns EXPO_PUBLIC_ reads into an import of expo's env module (ESM).
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // The Expo preset turns EXPO_PUBLIC_ reads into an import of expo's env module (ESM), and
+      // fast-check ships as ESM only; both are compiled like our own code.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|fast-check/)'],
     },
     {
       displayName: 'components',

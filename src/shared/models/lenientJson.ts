@@ -1,0 +1,99 @@
+/**
+ * Lenient reading of backend JSON, shared by every record: the first present non-null key wins,
+ * numbers and dates may arrive as text, and an unusable value is none rather than an error.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first key that is present with a non-null value. Own keys only: "constructor" is no field. */
+export function pick(map: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The text form of any JSON value: numbers as decimal text, lists and objects as JSON. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A JSON number or a numeric text; anything else (including the empty text) is none. */
+export function numberOf(value: unknown): number | null {
+  if (value === undefined) return null;
+  let parsed: number;
+  if (typeof value === 'number') {
+    parsed = value;
+  } else if (typeof value === 'string' && decimal.test(value.trim())) {
+    parsed = Number(value.trim());
+  } else {
+    return null;
+  }
+  // "-0" is zero: the cache form (JSON) could not keep the sign anyway.
+  return Number.isFinite(parsed) ? parsed + 0 : null;
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
+
+/**
+ * An ISO-8601 date or date-time ("2025-03-01", "2025-03-01T08:30:00Z", "2025-03-01 08:30:00.123+04:00").
+ * Without an offset the time is local, as the standard reads it. Any other text is none.
+ */
+export function parseIsoDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = isoDateTime.exec(value.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zulu, sign, oh, om = '0'] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const offsetHours = Number(oh ?? '0');
+  const offsetMinutes = Number(om);
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+
+  const date = new Date(0);
+  if (zulu !== undefined || sign !== undefined) {
+    const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    // The setters take the year as given (Date.UTC would read 0 to 99 as 1900 to 1999).
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+    date.setTime(date.getTime() - offset * 60_000);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (monthLengths[month - 1] ?? 0);
+}
+
+export function dateTimeOf(value: unknown): Date | null {
+  if (value === undefined) return null;
+  return parseIsoDateTime(typeof value === 'string' ? value : textOf(value));
+}
