@@ -3,11 +3,12 @@
  * numbers and dates may arrive as text, and an unusable value is none rather than an error.
  */
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '@/core/network/restConventions';
 
-export function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type JsonMap = JsonObject;
+
+/** A JSON object (not a list, not null). */
+export const isObject = isJsonObject;
 
 /** The first key that is present with a non-null value. Own keys only: "constructor" is no field. */
 export function pick(map: JsonMap, keys: readonly string[]): unknown {
