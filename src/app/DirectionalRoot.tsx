@@ -1,15 +1,21 @@
 import { type ReactNode, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { layoutDirectionProvider } from '@/core/platform/layoutDirection/provider';
 import { useRead } from '@/core/state/react';
 
 /**
  * Lays the whole tree out in the direction of the interface language: Arabic right to left,
- * everything else left to right. The `direction` style flips our own layout at once on every
- * platform without remounting anything, so the navigation stack and screen state survive a
- * language switch; the platform is told as well for what lies outside our tree (on Android that
- * part applies from the next start).
+ * everything else left to right. The direction changes in place on every platform without
+ * remounting anything, so the navigation stack and screen state survive a language switch.
+ *
+ * - Android: the `direction` style flips our own layout at once. The platform's own direction
+ *   (I18nManager, which native pieces such as the back gesture side follow) is fixed for the
+ *   life of the process; the port forces it for the next start, which is the only way Android
+ *   allows.
+ * - Web: the page element takes the direction at once through the port, and `dir`/`lang` on our
+ *   root make react-native-web resolve start/end styles (`textAlign: 'start'`, `marginStart`, …)
+ *   for the new direction; the `direction` style alone would flip rows but not those.
  */
 export function DirectionalRoot({
   languageCode,
@@ -23,8 +29,11 @@ export function DirectionalRoot({
   useEffect(() => {
     port.apply({ rtl, languageCode });
   }, [port, rtl, languageCode]);
+  // Props only react-native-web knows; always present there so the element tree never changes.
+  const webLocale: Record<string, string> =
+    Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr', lang: languageCode } : {};
   return (
-    <View testID="app.root" style={[styles.root, rtl ? styles.rtl : styles.ltr]}>
+    <View {...webLocale} testID="app.root" style={[styles.root, rtl ? styles.rtl : styles.ltr]}>
       {children}
     </View>
   );

@@ -1,18 +1,48 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { localeControllerProvider } from '@/core/localization/localeController';
+import { documentTitleProvider } from '@/core/platform/documentTitle/provider';
 import { layoutDirectionProvider } from '@/core/platform/layoutDirection/provider';
+import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { ProviderContainer } from '@/core/state/container';
 import { ContainerScope } from '@/core/state/react';
+import { FakeDocumentTitle } from '@test/fakes/documentTitle';
 import { FakeLayoutDirection } from '@test/fakes/layoutDirection';
+import { FakeSecureStore } from '@test/fakes/secureStore';
 
 import { DirectionalRoot } from './DirectionalRoot';
 import { DriverApp } from './DriverApp';
+import { navigationRef } from './navigation';
 
-function scope(port: FakeLayoutDirection) {
-  return new ProviderContainer({ overrides: [layoutDirectionProvider.overrideWithValue(port)] });
+function setup(stored: Record<string, string> = {}) {
+  const direction = new FakeLayoutDirection();
+  const title = new FakeDocumentTitle();
+  const store = new FakeSecureStore(stored);
+  const container = new ProviderContainer({
+    overrides: [
+      layoutDirectionProvider.overrideWithValue(direction),
+      documentTitleProvider.overrideWithValue(title),
+      secureStoreProvider.overrideWithValue(store),
+    ],
+  });
+  return { direction, title, store, container };
 }
+
+async function renderApp(container: ProviderContainer) {
+  const view = await render(
+    <ContainerScope container={container}>
+      <DriverApp />
+    </ContainerScope>,
+  );
+  // The stored language and the fonts arrive asynchronously; the splash shows once they have.
+  await screen.findByTestId('splash.appName');
+  return view;
+}
+
+const rootDirection = () =>
+  StyleSheet.flatten(screen.getByTestId('app.root').props.style).direction;
 
 /** Remembers how often it was pressed, so a remount would show as a reset count. */
 function Stateful() {
@@ -25,21 +55,53 @@ function Stateful() {
 }
 
 describe('DriverApp', () => {
-  it('renders the root right to left for Arabic, the default language', async () => {
-    const port = new FakeLayoutDirection();
-    await render(
-      <ContainerScope container={scope(port)}>
-        <DriverApp />
-      </ContainerScope>,
-    );
-    const root = screen.getByTestId('app.root');
-    expect(StyleSheet.flatten(root.props.style)).toMatchObject({ direction: 'rtl' });
-    expect(port.applied).toEqual([{ rtl: true, languageCode: 'ar' }]);
+  it('starts in Arabic, right to left, with the Arabic title and the splash as home', async () => {
+    const { container, direction, title } = setup();
+    await renderApp(container);
+    expect(rootDirection()).toBe('rtl');
+    expect(direction.applied).toEqual([{ rtl: true, languageCode: 'ar' }]);
+    expect(title.titles).toEqual(['سائق Vantiro']);
+    expect(screen.getByTestId('splash.appName')).toHaveTextContent('سائق Vantiro');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+  });
+
+  it('opens in the stored language once it has been read', async () => {
+    const { container, direction, title } = setup({ driver_app_locale: 'en' });
+    await renderApp(container);
+    expect(await screen.findByText('Vantiro Driver')).toBeOnTheScreen();
+    expect(rootDirection()).toBe('ltr');
+    expect(direction.applied.at(-1)).toEqual({ rtl: false, languageCode: 'en' });
+    expect(title.current).toBe('Vantiro Driver');
+  });
+
+  it('flips texts, direction and title at once on a switch, keeping the navigation stack', async () => {
+    const { container, direction, title, store } = setup();
+    await renderApp(container);
+    const before = navigationRef.getRootState();
+    const splashKey = navigationRef.getCurrentRoute()?.key;
+
+    await act(async () => {
+      await container.read(localeControllerProvider.notifier).setLocale('en');
+    });
+    expect(screen.getByTestId('splash.appName')).toHaveTextContent('Vantiro Driver');
+    expect(rootDirection()).toBe('ltr');
+    expect(direction.applied.at(-1)).toEqual({ rtl: false, languageCode: 'en' });
+    expect(title.current).toBe('Vantiro Driver');
+    expect(store.entries.get('driver_app_locale')).toBe('en');
+    // Same stack, same route instance: nothing was rebuilt from scratch.
+    expect(navigationRef.getRootState()).toEqual(before);
+    expect(navigationRef.getCurrentRoute()?.key).toBe(splashKey);
+
+    await act(async () => {
+      await container.read(localeControllerProvider.notifier).setLocale('ar');
+    });
+    expect(rootDirection()).toBe('rtl');
+    expect(title.current).toBe('سائق Vantiro');
+    expect(navigationRef.getCurrentRoute()?.key).toBe(splashKey);
   });
 
   it('flips the direction in place, keeping what is mounted below it', async () => {
-    const port = new FakeLayoutDirection();
-    const container = scope(port);
+    const { container, direction } = setup();
     const view = await render(
       <ContainerScope container={container}>
         <DirectionalRoot languageCode="ar">
@@ -57,10 +119,8 @@ describe('DriverApp', () => {
         </DirectionalRoot>
       </ContainerScope>,
     );
-    expect(StyleSheet.flatten(screen.getByTestId('app.root').props.style)).toMatchObject({
-      direction: 'ltr',
-    });
+    expect(rootDirection()).toBe('ltr');
     expect(screen.getByTestId('stateful')).toHaveTextContent('1');
-    expect(port.applied.at(-1)).toEqual({ rtl: false, languageCode: 'en' });
+    expect(direction.applied.at(-1)).toEqual({ rtl: false, languageCode: 'en' });
   });
 });

@@ -1,23 +1,72 @@
-import { NavigationContainer } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { documentTitleProvider } from '@/core/platform/documentTitle/provider';
+import { localeControllerProvider } from '@/core/localization/localeController';
+import { AppStrings } from '@/core/localization/appStrings';
+import { useRead, useWatch } from '@/core/state/react';
+import { AppTheme, palette } from '@/core/theme/appTheme';
+import { FontGate } from '@/core/theme/FontGate';
 
 import { DirectionalRoot } from './DirectionalRoot';
 import { navigationRef } from './navigation';
-
-/** Arabic is the interface language until the driver picks another. */
-const DEFAULT_LANGUAGE = 'ar';
+import { RootNavigator } from './RootNavigator';
 
 /**
- * The application root, rendered inside the container scope. The navigation container sits
- * outside the directional layer so the stack it holds is kept when the direction flips.
+ * The application root, rendered inside the container scope. It follows the interface language:
+ * texts, title, theme and reading direction all change in place when the language does.
+ *
+ * The navigation container sits outside the directional layer and is never re-keyed, so the
+ * stack it holds, and every screen's state, survive a language switch.
  */
-export function DriverApp({ children }: { children?: ReactNode }) {
+export function DriverApp() {
+  const languageCode = useWatch(localeControllerProvider);
+  const strings = AppStrings.of(languageCode);
+  const theme = AppTheme.light(languageCode);
+  const title = useRead(documentTitleProvider);
+
+  useEffect(() => {
+    title.setTitle(strings.appName);
+  }, [title, strings.appName]);
+
+  const navigationTheme = useMemo<Theme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.topBar.backgroundColor,
+        text: theme.topBar.foregroundColor,
+        border: theme.divider.color,
+      },
+    }),
+    [theme],
+  );
+
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef}>
-        <DirectionalRoot languageCode={DEFAULT_LANGUAGE}>{children}</DirectionalRoot>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        direction={strings.isArabic ? 'rtl' : 'ltr'}
+        // The title is the app's name in the interface language, not the current screen's.
+        documentTitle={{ enabled: false }}
+      >
+        <DirectionalRoot languageCode={languageCode}>
+          {/* Until the typefaces are registered, the splash's own navy stands in: no white
+              flash and no text in a fallback face. */}
+          <FontGate placeholder={<View testID="app.fontsLoading" style={styles.placeholder} />}>
+            <RootNavigator />
+          </FontGate>
+        </DirectionalRoot>
       </NavigationContainer>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: palette.navy },
+});

@@ -1,7 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 /**
+ * The screens of the root stack and their parameters. The splash is the first and stays at the
+ * bottom until start-up replaces it.
+ */
+export type RootStackParamList = {
+  Splash: undefined;
+};
+
+/**
  * The root navigator's handle. Screen flows replace and reset the stack imperatively
  * (splash → sign-in or main shell, sign-out → sign-in), also from outside React.
  */
-export const navigationRef = createNavigationContainerRef();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,167 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { NativeModules, processColor, StyleSheet } from 'react-native';
+
+import type { LanguageCode } from '@/core/localization/appStrings';
+import { localeControllerProvider } from '@/core/localization/localeController';
+import { secureStoreProvider } from '@/core/platform/secureStore/provider';
+import { ProviderContainer } from '@/core/state/container';
+import { ContainerScope } from '@/core/state/react';
+import { FakeSecureStore } from '@test/fakes/secureStore';
+
+import { SplashScreen } from './SplashScreen';
+
+async function renderIn(language: LanguageCode) {
+  const container = new ProviderContainer({
+    overrides: [secureStoreProvider.overrideWithValue(new FakeSecureStore())],
+  });
+  await container.read(localeControllerProvider.notifier).setLocale(language);
+  return render(
+    <ContainerScope container={container}>
+      <SplashScreen />
+    </ContainerScope>,
+  );
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+/** The colours handed to the native gradient drawn behind the element `testID`. */
+function gradientOf(testID: string): unknown {
+  const backdrop = screen.getByTestId(testID).children[0];
+  return typeof backdrop === 'string' ? undefined : backdrop?.props.colors;
+}
+
+describe.each([
+  ['ar', 'سائق Vantiro', 'تطبيق ميداني احترافي لإدارة طلبات الغاز والتوصيل المباشر.', 'Cairo'],
+  [
+    'en',
+    'Vantiro Driver',
+    'Professional field operations for live gas delivery requests.',
+    'Manrope',
+  ],
+] as const)('SplashScreen in %s', (language, appName, subtitle, typeface) => {
+  it('shows the logo, name, subtitle and three dots on the navy gradient', async () => {
+    await renderIn(language);
+    expect(screen.getByTestId('splash.appName')).toHaveTextContent(appName);
+    expect(screen.getByTestId('splash.subtitle')).toHaveTextContent(subtitle);
+    expect(styleOf('splash.appName').fontFamily).toBe(`${typeface}_800ExtraBold`);
+    expect(styleOf('splash.subtitle').fontFamily).toMatch(new RegExp(`^${typeface}_`));
+    expect(gradientOf('splash.screen')).toEqual(
+      ['#0A1628', '#0D1732', '#172B58'].map((hex) => processColor(hex)),
+    );
+    expect(gradientOf('splash.logo')).toContain(processColor('#FF7A1A'));
+    expect(screen.getByTestId('splash.dots').children).toHaveLength(3);
+  });
+});
+
+interface NativeAnimation {
+  /** Fake-clock time it was started at, from the first render. */
+  at: number;
+  node: number;
+  toValue: number;
+  frames: number[];
+}
+
+/**
+ * The splash animates on the native driver, so its values never change on the JS side; what
+ * the test can see is what is handed to the native side: when each animation starts, its target
+ * and its eased frames (one per 1/60 s). This stand-in for the native side ends each animation
+ * after its duration, or at once, unfinished, when it is stopped, as the real one does.
+ */
+function recordNativeAnimations(): NativeAnimation[] {
+  const started: NativeAnimation[] = [];
+  const running = new Map<number, { timer: ReturnType<typeof setTimeout>; end: EndCallback }>();
+  const origin = Date.now();
+  const native = NativeModules.NativeAnimatedModule as Record<string, jest.Mock>;
+  native.startAnimatingNode!.mockImplementation(
+    (id: number, node: number, config: { toValue: number; frames: number[] }, end: EndCallback) => {
+      started.push({
+        at: Date.now() - origin,
+        node,
+        toValue: config.toValue,
+        frames: config.frames,
+      });
+      const timer = setTimeout(() => {
+        running.delete(id);
+        end({ finished: true });
+      }, durationOf(config.frames));
+      running.set(id, { timer, end });
+    },
+  );
+  native.stopAnimation!.mockImplementation((id: number) => {
+    const animation = running.get(id);
+    if (!animation) return;
+    running.delete(id);
+    clearTimeout(animation.timer);
+    animation.end({ finished: false });
+  });
+  return started;
+}
+
+type EndCallback = (result: { finished: boolean }) => void;
+
+const durationOf = (frames: number[]) => Math.round(((frames.length - 1) * 1000) / 60);
+const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+describe('SplashScreen animations', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fades the brand in over 650 ms and grows it elastically from 0.55 over 750 ms', async () => {
+    const started = recordNativeAnimations();
+    await renderIn('ar');
+    expect(styleOf('splash.brand')).toMatchObject({ opacity: 0, transform: [{ scale: 0.55 }] });
+
+    const entrance = started.filter((a) => a.at === 0 && durationOf(a.frames) !== 550);
+    expect(entrance).toHaveLength(2);
+    const [fade, grow] = [...entrance].sort((a, b) => a.frames.length - b.frames.length);
+    expect(durationOf(fade!.frames)).toBeCloseTo(650, -1);
+    expect(durationOf(grow!.frames)).toBeCloseTo(750, -1);
+    expect([fade!.toValue, grow!.toValue]).toEqual([1, 1]);
+    // Ease-out: most of the fade happens early, and it never overshoots.
+    expect(fade!.frames[Math.floor(fade!.frames.length / 4)]).toBeGreaterThan(0.35);
+    expect(Math.max(...fade!.frames)).toBe(1);
+    // Elastic: the logo grows past its size once and settles at it.
+    expect(Math.max(...grow!.frames)).toBeGreaterThan(1.1);
+    expect(grow!.frames.at(-1)).toBe(1);
+    expect(durationOf(grow!.frames)).toBeLessThanOrEqual(1000);
+  });
+
+  it('pulses the three dots to and fro every 550 ms, each 180 ms after the one before', async () => {
+    const started = recordNativeAnimations();
+    const view = await renderIn('en');
+    expect([0, 1, 2].map((i) => styleOf(`splash.dot.${i}`).opacity)).toEqual([0.3, 0.3, 0.3]);
+
+    await advance(1300);
+    const pulses = started.filter((a) => durationOf(a.frames) === 550);
+    const dotNodes = [...new Set(pulses.map((a) => a.node))];
+    expect(dotNodes).toHaveLength(3);
+    const timeline = dotNodes.map((node) =>
+      pulses.filter((a) => a.node === node).map((a) => [a.at, a.toValue]),
+    );
+    expect(timeline).toEqual([
+      [
+        [0, 1],
+        [550, 0.3],
+        [1100, 1],
+      ],
+      [
+        [180, 1],
+        [730, 0.3],
+        [1280, 1],
+      ],
+      [
+        [360, 1],
+        [910, 0.3],
+      ],
+    ]);
+    // Ease-in-out: symmetric around the middle of each pulse.
+    const frames = pulses[0]!.frames;
+    expect(frames[5]! + frames[frames.length - 6]!).toBeCloseTo(1, 5);
+
+    // Nothing keeps running once the splash is gone.
+    await view.unmount();
+    const count = started.length;
+    await advance(2000);
+    expect(started).toHaveLength(count);
+  });
+});

@@ -1,0 +1,176 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppStrings } from '@/core/localization/useAppStrings';
+import { palette } from '@/core/theme/appTheme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+/** The entrance: the brand fades in over its first 65 % and grows elastically over 75 %. */
+export const SPLASH_ENTRANCE_MS = 1000;
+const FADE_MS = SPLASH_ENTRANCE_MS * 0.65;
+const SCALE_MS = SPLASH_ENTRANCE_MS * 0.75;
+const START_SCALE = 0.55;
+
+/** Each dot pulses over this time, there and back, the next one this much later. */
+export const DOT_PULSE_MS = 550;
+export const DOT_STAGGER_MS = 180;
+const DOT_DIM = 0.3;
+
+// The web has no native animation driver; asking for it there only prints a warning.
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * An elastic ease-out with a period of 0.4: it overshoots the target a little and settles,
+ * which gives the logo its small bounce.
+ */
+function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const period = 0.4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (2 * Math.PI)) / period) + 1;
+}
+
+/**
+ * The first screen of every start: the brand on the navy gradient while the app gets ready.
+ * What comes after it (sign-in, main shell, update) is decided elsewhere; this is the look.
+ */
+export function SplashScreen() {
+  const strings = useAppStrings();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(START_SCALE));
+
+  useEffect(() => {
+    const entrance = Animated.parallel([
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: FADE_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver,
+      }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: SCALE_MS,
+        easing: elasticOut,
+        useNativeDriver,
+      }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+  }, [opacity, scale]);
+
+  return (
+    <LinearGradient
+      testID="splash.screen"
+      colors={[palette.navy, palette.navyMid, palette.navyDeep]}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.screen}
+    >
+      <Animated.View
+        testID="splash.brand"
+        style={[styles.brand, { opacity, transform: [{ scale }] }]}
+      >
+        <LinearGradient
+          testID="splash.logo"
+          colors={[palette.flameLight, palette.primary, palette.flameDeep]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.logo}
+        >
+          <MaterialIcons name="local-fire-department" size={58} color={palette.onDark} />
+        </LinearGradient>
+        <Text
+          testID="splash.appName"
+          accessibilityRole="header"
+          style={[styles.appName, { fontFamily: theme.fontFamily(800) }]}
+        >
+          {strings.appName}
+        </Text>
+        <Text
+          testID="splash.subtitle"
+          style={[styles.subtitle, { fontFamily: theme.fontFamily(500) }]}
+        >
+          {strings.splashSubtitle}
+        </Text>
+      </Animated.View>
+      <View style={[styles.dotsArea, { bottom: insets.bottom + 48 }]}>
+        <BouncingDots />
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** Three dots pulsing one after the other: the app is busy, nothing to do yet. */
+function BouncingDots() {
+  const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(DOT_DIM)));
+
+  useEffect(() => {
+    const pulses = dots.map((dot, index) =>
+      Animated.sequence([
+        Animated.delay(index * DOT_STAGGER_MS),
+        Animated.loop(
+          Animated.sequence([
+            Animated.timing(dot, {
+              toValue: 1,
+              duration: DOT_PULSE_MS,
+              easing: Easing.inOut(Easing.ease),
+              useNativeDriver,
+            }),
+            Animated.timing(dot, {
+              toValue: DOT_DIM,
+              duration: DOT_PULSE_MS,
+              easing: Easing.inOut(Easing.ease),
+              useNativeDriver,
+            }),
+          ]),
+        ),
+      ]),
+    );
+    for (const pulse of pulses) pulse.start();
+    return () => {
+      for (const pulse of pulses) pulse.stop();
+    };
+  }, [dots]);
+
+  return (
+    <View testID="splash.dots" style={styles.dots}>
+      {dots.map((opacity, index) => (
+        <Animated.View
+          key={index}
+          testID={`splash.dot.${index}`}
+          style={[styles.dot, { opacity }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  brand: { alignItems: 'center', paddingHorizontal: 32, maxWidth: 420 },
+  logo: {
+    width: 104,
+    height: 104,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 28,
+    boxShadow: `0px 10px 28px ${palette.flameGlow}`,
+  },
+  appName: { color: palette.onDark, fontSize: 32, textAlign: 'center' },
+  subtitle: {
+    color: palette.onDarkDimmed,
+    fontSize: 15,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  dotsArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  dots: { flexDirection: 'row', gap: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.primary },
+});
