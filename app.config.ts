@@ -25,12 +25,45 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     versionCode: buildNumber,
+    ...(process.env.GOOGLE_SERVICES_FILE
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE }
+      : {}),
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      // New offers open over the lock screen like a call.
+      'android.permission.USE_FULL_SCREEN_INTENT',
+      'android.permission.VIBRATE',
+      // The foreground service that keeps an online driver reachable, also after a reboot.
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    'react-native-notify-kit',
+    './plugins/withVantiroAlertSound',
+    // The foreground service is expo-location's; background location itself is not asked for.
+    [
+      'expo-location',
+      { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: false },
+    ],
+    'expo-task-manager',
+    // Firebase needs the project's google-services.json, which is not part of the repository:
+    // builds that have it name it in GOOGLE_SERVICES_FILE.
+    ...(process.env.GOOGLE_SERVICES_FILE
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/messaging',
+          '@react-native-firebase/crashlytics',
+        ]
+      : []),
+  ],
   extra: {
     buildNumber,
     // Arabic reads right to left; the app flips its layout itself when the language changes.

@@ -1,7 +1,17 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { AppStartup } from '@/app/appStartup';
 import { DriverApp } from '@/app/DriverApp';
+import { main } from '@/app/main';
+import { env } from '@/core/config/env';
+import { crashReporting } from '@/core/platform/crashReporting/index';
+import { foregroundTaskRunner } from '@/core/platform/foregroundTask/index';
+import { keepAwake } from '@/core/platform/keepAwake/index';
+import { oneSignal } from '@/core/platform/oneSignal/index';
+import { pushMessaging } from '@/core/platform/pushMessaging/index';
+import { DriverForegroundService } from '@/core/services/driverForegroundService';
+import { NotificationService } from '@/core/services/notificationService';
 import { ProviderContainer } from '@/core/state/container';
 import { ContainerScope } from '@/core/state/react';
 
@@ -12,4 +22,22 @@ function Root() {
   return createElement(ContainerScope, { container }, createElement(DriverApp));
 }
 
-registerRootComponent(Root);
+AppStartup.configure({
+  pushMessaging,
+  crashReporting,
+  oneSignal,
+  firebaseOptions: env.firebase,
+  oneSignalAppId: env.oneSignalAppId,
+  showBackgroundNotification: (message) =>
+    NotificationService.showBackgroundNotificationFromMessage(message),
+});
+
+// Runs at bundle load, also when the system starts the bundle without a screen (a push in the
+// background, the foreground service after a reboot): the background entries are set up here.
+void main({
+  keepAwake,
+  foregroundTask: foregroundTaskRunner,
+  initForegroundService: () => DriverForegroundService.init(foregroundTaskRunner),
+  ensureInitialized: () => AppStartup.ensureInitialized(),
+  runApp: () => registerRootComponent(Root),
+});

@@ -1,0 +1,75 @@
+import { FakeForegroundTaskRunner } from '@test/fakes/foregroundTask';
+import { FakeKeepAwake } from '@test/fakes/keepAwake';
+
+import { main, type MainPorts } from './main';
+
+function recordingPorts(overrides: Partial<MainPorts> = {}) {
+  const order: string[] = [];
+  const keepAwake = new FakeKeepAwake();
+  const runner = new FakeForegroundTaskRunner();
+  let settleInitialization: (error?: Error) => void = () => {};
+  const ports: MainPorts = {
+    keepAwake: {
+      activate: () => {
+        order.push('keepAwake');
+        return keepAwake.activate();
+      },
+      deactivate: () => keepAwake.deactivate(),
+    },
+    foregroundTask: {
+      initCommunicationPort: () => {
+        order.push('initCommunicationPort');
+        runner.initCommunicationPort();
+      },
+    },
+    initForegroundService: () => order.push('initForegroundService'),
+    ensureInitialized: () => {
+      order.push('ensureInitialized');
+      return new Promise<void>((resolve, reject) => {
+        settleInitialization = (error) => (error ? reject(error) : resolve());
+      });
+    },
+    runApp: () => order.push('runApp'),
+    ...overrides,
+  };
+  return { ports, order, keepAwake, settle: (error?: Error) => settleInitialization(error) };
+}
+
+describe('main', () => {
+  it('runs the start-up steps in order without waiting for any of them', async () => {
+    const { ports, order } = recordingPorts({
+      keepAwake: {
+        activate: () => {
+          order.push('keepAwake');
+          return new Promise(() => {});
+        },
+        deactivate: async () => {},
+      },
+    });
+    await main(ports);
+    expect(order).toEqual([
+      'keepAwake',
+      'initCommunicationPort',
+      'initForegroundService',
+      'ensureInitialized',
+      'runApp',
+    ]);
+  });
+
+  it('is not disturbed by a failing wake lock or a failed initialisation', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const recording = recordingPorts();
+      recording.keepAwake.failure = new Error('no activity');
+      await main(recording.ports);
+      recording.settle(new Error('Firebase is not configured'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(recording.order.at(-1)).toBe('runApp');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});

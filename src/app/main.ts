@@ -1,0 +1,32 @@
+import type { ForegroundTaskRunner } from '@/core/platform/foregroundTask/types';
+import type { KeepAwake } from '@/core/platform/keepAwake/types';
+
+export interface MainPorts {
+  readonly keepAwake: KeepAwake;
+  readonly foregroundTask: Pick<ForegroundTaskRunner, 'initCommunicationPort'>;
+  /** `DriverForegroundService.init` with the platform's runner. */
+  readonly initForegroundService: () => void;
+  /** `AppStartup.ensureInitialized`. */
+  readonly ensureInitialized: () => Promise<void>;
+  /** Registers the root: one state container holding `DriverApp`. */
+  readonly runApp: () => void;
+}
+
+/**
+ * The program's start-up, in order. Nothing is awaited: the first frames appear while Firebase
+ * is still coming up, and the splash screen is the one place that waits for it.
+ *
+ * React Native has its native side up before the bundle runs, so there is no framework binding
+ * to initialise first.
+ */
+export async function main(ports: MainPorts): Promise<void> {
+  // A platform without a wake lock (a headless start, an old browser) just lets the screen sleep.
+  void ports.keepAwake.activate().catch(() => {});
+  // Before the foreground service is configured, so that its start can reach the background
+  // entry even when the system starts it on its own.
+  ports.foregroundTask.initCommunicationPort();
+  ports.initForegroundService();
+  // The splash screen waits for the same future and sees a failure there.
+  void ports.ensureInitialized().catch(() => {});
+  ports.runApp();
+}

@@ -1,0 +1,132 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Application from 'expo-application';
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import notifee, { AndroidImportance, AndroidVisibility } from 'react-native-notify-kit';
+
+import type {
+  ForegroundTaskConfig,
+  ForegroundTaskHandler,
+  ForegroundTaskRunner,
+  ForegroundTaskValue,
+} from './types';
+
+/**
+ * The service is expo-location's foreground location service: background location updates
+ * with a `foregroundService` notification, delivered to a task-manager task, which is the
+ * background entry. Task manager re-registers the task after a reboot, and the service comes
+ * back with it. The location updates themselves are not used here (the app uploads positions
+ * from its own stream); they only wake the task, so they are asked for rarely.
+ */
+const TASK_NAME = 'vantiro_driver_location';
+
+let config: ForegroundTaskConfig | null = null;
+let handler: ForegroundTaskHandler | null = null;
+let channelReady: Promise<void> = Promise.resolve();
+/** True once the app started the service from this runtime; a fresh runtime means the system did. */
+let startedByAppHere = false;
+/** The entry runs once per start of the service, on its first event. */
+let entryCalled = false;
+
+function toResult(error: unknown) {
+  return { ok: false as const, error: error instanceof Error ? error : new Error(String(error)) };
+}
+
+async function onTaskEvent(): Promise<void> {
+  if (entryCalled || !config) return;
+  entryCalled = true;
+  config.backgroundEntry();
+  await handler?.onStart(startedByAppHere ? 'app' : 'system');
+}
+
+/**
+ * The library names its channel "<package>:<task>" and creates it only when missing, so
+ * creating that channel first gives it our settings.
+ */
+function createChannel(channel: ForegroundTaskConfig['android']): Promise<void> {
+  return notifee
+    .createChannel({
+      id: `${Application.applicationId ?? ''}:${TASK_NAME}`,
+      name: channel.name,
+      description: channel.description,
+      importance: AndroidImportance.LOW,
+      vibration: channel.enableVibration,
+      badge: channel.showBadge,
+      visibility: AndroidVisibility.PUBLIC,
+      // A channel without a sound is silent.
+      ...(channel.playSound ? { sound: 'default' } : {}),
+    })
+    .then(
+      () => {},
+      () => {},
+    );
+}
+
+export const foregroundTaskRunner = {
+  initCommunicationPort() {
+    if (!TaskManager.isTaskDefined(TASK_NAME)) TaskManager.defineTask(TASK_NAME, onTaskEvent);
+  },
+
+  init(next) {
+    config = next;
+    channelReady = createChannel(next.android);
+  },
+
+  isRunningService() {
+    return Location.hasStartedLocationUpdatesAsync(TASK_NAME);
+  },
+
+  async startService(start) {
+    try {
+      await channelReady;
+      startedByAppHere = true;
+      entryCalled = false;
+      await Location.startLocationUpdatesAsync(TASK_NAME, {
+        accuracy: Location.Accuracy.Balanced,
+        timeInterval: 60_000,
+        distanceInterval: 0,
+        deferredUpdatesInterval: 10 * 60_000,
+        pausesUpdatesAutomatically: false,
+        foregroundService: {
+          notificationTitle: start.notificationTitle,
+          notificationBody: start.notificationText,
+          killServiceOnDestroy: false,
+        },
+      });
+      return { ok: true as const };
+    } catch (error) {
+      startedByAppHere = false;
+      return toResult(error);
+    }
+  },
+
+  async stopService() {
+    try {
+      if (await Location.hasStartedLocationUpdatesAsync(TASK_NAME)) {
+        await Location.stopLocationUpdatesAsync(TASK_NAME);
+      }
+      startedByAppHere = false;
+      entryCalled = false;
+      return { ok: true as const };
+    } catch (error) {
+      return toResult(error);
+    }
+  },
+
+  async saveData(key, value) {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  },
+
+  async getData(key) {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+      ? (value satisfies ForegroundTaskValue)
+      : null;
+  },
+
+  setTaskHandler(next) {
+    handler = next;
+  },
+} satisfies ForegroundTaskRunner;
