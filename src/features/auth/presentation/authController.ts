@@ -1,0 +1,325 @@
+import { ApiException } from '@/core/network/apiException';
+import { oneSignalProvider } from '@/core/platform/oneSignal/provider';
+import { secureStoreProvider } from '@/core/platform/secureStore/provider';
+import { socketServiceProvider } from '@/core/realtime/socketService';
+import { notificationServiceProvider } from '@/core/services/notificationService';
+import { Notifier, notifierProvider } from '@/core/state/providers';
+import { sessionStorageProvider } from '@/core/storage/sessionStorage';
+import { type DriverProfile } from '@/shared/models/driverProfile';
+
+import { authRepositoryProvider } from '../data/authRepository';
+import { driverScopedProviders } from './driverScopedProviders';
+
+/** Shown when the backend accepted the sign-in but the phone could not keep the session. */
+export const sessionNotSavedMessage =
+  'تم التحقق من بيانات الدخول، لكن تعذّر حفظ الجلسة على هذا الهاتف. امسح بيانات التطبيق ثم أعد المحاولة.';
+
+export interface AuthStateData {
+  readonly isLoading: boolean;
+  readonly hasBootstrapped: boolean;
+  readonly token: string | null;
+  readonly driver: DriverProfile | null;
+  readonly errorMessage: string | null;
+}
+
+export interface AuthStateChanges extends Partial<AuthStateData> {
+  /** Empties `token`, whatever `token` says. */
+  clearToken?: boolean;
+  /** Empties `driver`, whatever `driver` says. */
+  clearDriver?: boolean;
+  /** Empties `errorMessage`, whatever `errorMessage` says. */
+  clearError?: boolean;
+}
+
+/** The driver's session as screens see it. */
+export class AuthState implements AuthStateData {
+  static readonly initial = new AuthState({
+    isLoading: false,
+    hasBootstrapped: false,
+    token: null,
+    driver: null,
+    errorMessage: null,
+  });
+
+  readonly isLoading: boolean;
+  readonly hasBootstrapped: boolean;
+  readonly token: string | null;
+  readonly driver: DriverProfile | null;
+  readonly errorMessage: string | null;
+
+  constructor(data: AuthStateData) {
+    this.isLoading = data.isLoading;
+    this.hasBootstrapped = data.hasBootstrapped;
+    this.token = data.token;
+    this.driver = data.driver;
+    this.errorMessage = data.errorMessage;
+  }
+
+  /** Signed in means both a token and a driver record. */
+  get isSignedIn(): boolean {
+    return this.token !== null && this.driver !== null;
+  }
+
+  copyWith(changes: AuthStateChanges): AuthState {
+    return new AuthState({
+      isLoading: changes.isLoading ?? this.isLoading,
+      hasBootstrapped: changes.hasBootstrapped ?? this.hasBootstrapped,
+      token: changes.clearToken ? null : (changes.token ?? this.token),
+      driver: changes.clearDriver ? null : (changes.driver ?? this.driver),
+      errorMessage: changes.clearError ? null : (changes.errorMessage ?? this.errorMessage),
+    });
+  }
+}
+
+/**
+ * The one holder of the driver's session: restore at start, sign-in, sign-out, refreshes of the
+ * driver's record and push registration. Signing in or out also resets every holder whose data
+ * belongs to one driver.
+ */
+export class AuthController extends Notifier<AuthState> {
+  build(): AuthState {
+    return AuthState.initial;
+  }
+
+  private get _storage() {
+    return this.ref.read(sessionStorageProvider);
+  }
+
+  private get _repository() {
+    return this.ref.read(authRepositoryProvider);
+  }
+
+  private get _socket() {
+    return this.ref.read(socketServiceProvider);
+  }
+
+  /** Restores the stored session; runs once, ignoring calls while it runs or after. */
+  async bootstrap(): Promise<void> {
+    if (this.state.hasBootstrapped || this.state.isLoading) return;
+    this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    try {
+      const token = await this._storage.readToken();
+      const cached = await this._storage.readDriver();
+      if (token === null || token === '') {
+        this.state = this.state.copyWith({
+          isLoading: false,
+          hasBootstrapped: true,
+          clearToken: true,
+          clearDriver: true,
+        });
+        return;
+      }
+      if (cached) {
+        // Let the driver in at once from the cache; the backend confirms it meanwhile.
+        this.state = this.state.copyWith({
+          isLoading: false,
+          hasBootstrapped: true,
+          token,
+          driver: cached,
+          clearError: true,
+        });
+        this._socket.connect(token);
+        void this._refreshRestoredSessionInBackground(token);
+        return;
+      }
+      await this.ref.read(notificationServiceProvider).initialize();
+      const driver = await this._repository.fetchCurrentDriver();
+      await this._applyAuthenticatedSession(driver, token);
+    } catch (error) {
+      const errorMessage = ApiException.messageFrom(error);
+      if (ApiException.isUnauthorized(error)) {
+        await this._clearStoredSessionQuietly();
+        this._socket.disconnect();
+        this.state = this.state.copyWith({
+          isLoading: false,
+          hasBootstrapped: true,
+          clearToken: true,
+          clearDriver: true,
+          errorMessage,
+        });
+      } else {
+        // The token stays stored for the next start; without a record there is no session now.
+        this.state = this.state.copyWith({ isLoading: false, hasBootstrapped: true, errorMessage });
+      }
+    }
+  }
+
+  /** Signs in; true when the driver is signed in afterwards. */
+  async login(identifier: string, password: string): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    let result;
+    try {
+      result = await this._repository.login(identifier, password);
+    } catch (error) {
+      this.state = this.state.copyWith({
+        isLoading: false,
+        errorMessage: ApiException.messageFrom(error),
+      });
+      return false;
+    }
+    try {
+      await this._storage.saveSession(result.driver, result.token);
+    } catch {
+      this.state = this.state.copyWith({ isLoading: false, errorMessage: sessionNotSavedMessage });
+      return false;
+    }
+    const signedIn = {
+      isLoading: false,
+      hasBootstrapped: true,
+      token: result.token,
+      driver: result.driver,
+    };
+    try {
+      this._socket.connect(result.token);
+      this._resetDriverScopedState();
+      this.state = this.state.copyWith(signedIn);
+      void this._registerPushInBackground(result.driver.id);
+    } catch {
+      this.state = this.state.copyWith({ ...signedIn, clearError: true });
+    }
+    return true;
+  }
+
+  /**
+   * Signs out. The server is told if it can be reached; the phone forgets the session either way.
+   * If the store cannot delete the session entries, the whole store is wiped instead (the
+   * language choice goes with it), and the sign-out completes whatever the store says: a driver
+   * who signed out must not find themselves signed in again at the next start.
+   */
+  async logout(): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    try {
+      await this._repository.logout();
+    } catch {
+      // Offline or already expired: the local sign-out below is what matters.
+    }
+    try {
+      await this._storage.clear();
+    } catch {
+      await this.ref
+        .read(secureStoreProvider)
+        .deleteAll()
+        .catch(() => {});
+    }
+    this._socket.disconnect();
+    void this.ref
+      .read(oneSignalProvider)
+      .logout()
+      .catch(() => {});
+    this._resetDriverScopedState();
+    this.state = AuthState.initial.copyWith({ hasBootstrapped: true });
+  }
+
+  /** Fetches the driver's record again; failures leave everything as it was. */
+  async refreshDriver(): Promise<void> {
+    try {
+      const driver = await this._repository.fetchCurrentDriver();
+      const token = this.state.token;
+      if (token !== null) await this._storage.saveSession(driver, token);
+      this.state = this.state.copyWith({ driver, clearError: true });
+    } catch {
+      // The next refresh tries again.
+    }
+  }
+
+  /** Replaces the driver's record (after a change the backend confirmed); a failed save throws. */
+  async updateDriverLocally(driver: DriverProfile): Promise<void> {
+    const token = this.state.token;
+    if (token !== null) await this._storage.saveSession(driver, token);
+    this.state = this.state.copyWith({ driver });
+  }
+
+  /** Records where the driver is now, as last uploaded. */
+  async updateDriverLocationLocally(
+    place: string | null,
+    latitude: number,
+    longitude: number,
+  ): Promise<void> {
+    const driver = this.state.driver;
+    if (!driver) return;
+    const now = new Date();
+    await this.updateDriverLocally(
+      driver.copyWith({
+        currentLocation: place ?? driver.currentLocation,
+        currentLatitude: latitude,
+        currentLongitude: longitude,
+        lastLocationAt: now,
+        lastSeenAt: now,
+      }),
+    );
+  }
+
+  async _refreshRestoredSessionInBackground(token: string): Promise<void> {
+    try {
+      await this.ref.read(notificationServiceProvider).initialize();
+      const driver = await this._repository.fetchCurrentDriver();
+      await this._applyAuthenticatedSession(driver, token);
+    } catch (error) {
+      if (!ApiException.isUnauthorized(error)) return; // Offline: the cached record serves.
+      await this._clearStoredSessionQuietly();
+      this._socket.disconnect();
+      this.state = this.state.copyWith({
+        clearToken: true,
+        clearDriver: true,
+        errorMessage: ApiException.messageFrom(error),
+      });
+    }
+  }
+
+  async _applyAuthenticatedSession(driver: DriverProfile, token: string): Promise<void> {
+    await this._storage.saveSession(driver, token);
+    this._socket.connect(token);
+    void this._registerPushInBackground(driver.id);
+    this.state = this.state.copyWith({
+      isLoading: false,
+      hasBootstrapped: true,
+      token,
+      driver,
+      clearError: true,
+    });
+  }
+
+  async _registerPushInBackground(driverId: string): Promise<void> {
+    const oneSignal = this.ref.read(oneSignalProvider);
+    try {
+      await oneSignal.login(driverId);
+      oneSignal.addTag('userType', 'driver');
+      await this._syncOneSignalId();
+    } catch {
+      // Push identity is retried at the next sign-in or start.
+    }
+    try {
+      await this.ref.read(notificationServiceProvider).syncPushToken();
+    } catch {
+      // As above.
+    }
+  }
+
+  async _syncOneSignalId(): Promise<void> {
+    try {
+      const id = await this.ref.read(oneSignalProvider).getPushSubscriptionId();
+      if (!id) return;
+      await this._repository.registerExternalId(id);
+    } catch {
+      // As above.
+    }
+  }
+
+  /** Every holder of one driver's data is rebuilt empty for whoever comes next. */
+  _resetDriverScopedState(): void {
+    for (const scoped of driverScopedProviders()) this.ref.invalidate(scoped);
+  }
+
+  /** A rejected token: forget it; a store that cannot even delete is left to its own resets. */
+  private async _clearStoredSessionQuietly(): Promise<void> {
+    try {
+      await this._storage.clear();
+    } catch {
+      // The backend refuses this token anyway, so a stale copy only costs one more 401.
+    }
+  }
+}
+
+export const authControllerProvider = notifierProvider(() => new AuthController(), {
+  name: 'authControllerProvider',
+});
