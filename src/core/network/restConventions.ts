@@ -29,9 +29,13 @@ export function nestedObject(body: JsonObject, key: string): JsonObject {
 
 /**
  * An identifier placed between path segments. Encoded, so an id such as "../wallet" or "1?x=2"
- * names one record and cannot change which endpoint is called.
+ * names one record and cannot change which endpoint is called. The empty id and the dot
+ * segments "." and ".." survive encoding and would still move the path, so they are refused.
  */
 export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new RangeError(`Not an identifier for a path: "${id}"`);
+  }
   return encodeURIComponent(id);
 }
 

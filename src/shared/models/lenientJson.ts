@@ -48,6 +48,18 @@ export function numberOf(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed + 0 : null;
 }
 
+/**
+ * Times read from a text with "Z" or an offset. A `Date` is only an instant, but a few displays
+ * (the delivery receipt's day and month) show a UTC time by its own calendar fields rather than
+ * the phone's, so the reader remembers which times came as UTC.
+ */
+const utcTimes = new WeakSet<Date>();
+
+/** True for a time that `parseIsoDateTime` read from a text with "Z" or an offset. */
+export function isUtcDateTime(date: Date): boolean {
+  return utcTimes.has(date);
+}
+
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
@@ -74,7 +86,8 @@ export function parseIsoDateTime(value: unknown): Date | null {
   if (offsetHours > 23 || offsetMinutes > 59) return null;
 
   const date = new Date(0);
-  if (zulu !== undefined || sign !== undefined) {
+  const utc = zulu !== undefined || sign !== undefined;
+  if (utc) {
     const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
     // The setters take the year as given (Date.UTC would read 0 to 99 as 1900 to 1999).
     date.setUTCFullYear(year, month - 1, day);
@@ -84,7 +97,9 @@ export function parseIsoDateTime(value: unknown): Date | null {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
   }
-  return Number.isNaN(date.getTime()) ? null : date;
+  if (Number.isNaN(date.getTime())) return null;
+  if (utc) utcTimes.add(date);
+  return date;
 }
 
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -97,4 +112,47 @@ function daysInMonth(year: number, month: number): number {
 export function dateTimeOf(value: unknown): Date | null {
   if (value === undefined) return null;
   return parseIsoDateTime(typeof value === 'string' ? value : textOf(value));
+}
+
+/** Absent, JSON null or the empty text: what the backend sends for "no value". */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+const decimalInteger = /^[+-]?\d+$/;
+
+/**
+ * A text holding a decimal integer (optional sign, no fraction, no exponent; surrounding white
+ * space allowed). Anything else, and integers beyond what a double holds exactly, is none.
+ */
+export function parseDecimalInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimalInteger.test(trimmed)) return null;
+  const parsed = Number(trimmed);
+  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
+}
+
+/**
+ * A count or a length: blank is none; a JSON integer as it is; another JSON number to the nearest
+ * integer, halves away from zero; any other value by its text form as a decimal integer (so the
+ * text "12.5" is none, while the number 12.5 is 13).
+ */
+export function integerOf(value: unknown): number | null {
+  if (isBlank(value)) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    if (Number.isInteger(value)) return value + 0;
+    return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+  }
+  return parseDecimalInteger(textOf(value));
+}
+
+/** A JSON list as it is; anything else is an empty list. */
+export function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The elements of a JSON list that are objects, in order; everything else is skipped. */
+export function objectsOf(value: unknown): JsonMap[] {
+  return listOf(value).filter(isObject);
 }

@@ -17,6 +17,7 @@ import { FakeSecureStore } from '@test/fakes/secureStore';
 import { type LoopbackServer, reply, startLoopbackServer } from '@test/helpers/loopbackServer';
 
 import { authControllerProvider, AuthState, sessionNotSavedMessage } from './authController';
+import { driverScopedProviders } from './driverScopedProviders';
 
 /** Records what the controller asks of the realtime connection. */
 class RecordingSocket extends SocketService {
@@ -237,6 +238,15 @@ describe('AuthController', () => {
       expect(store.entries.get(sessionStorageKeys.locale)).toBe('en');
       expect(socket.calls).toEqual(['disconnect']);
       expect(oneSignal.calls).toContain('logout');
+    });
+
+    it("disposes every driver-scoped holder, so the next driver sees none of this one's data", async () => {
+      server.route('POST /api/driver-auth/logout', reply.json(200, {}));
+      expect(driverScopedProviders().length).toBeGreaterThan(0);
+      for (const holder of driverScopedProviders()) container.read(holder);
+      expect(driverScopedProviders().every((holder) => container.exists(holder))).toBe(true);
+      await auth().logout();
+      expect(driverScopedProviders().some((holder) => container.exists(holder))).toBe(false);
     });
 
     it('completes when the store cannot delete, wiping it rather than leaving the token', async () => {

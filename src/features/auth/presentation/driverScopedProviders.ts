@@ -1,4 +1,6 @@
 import { type ProviderBase } from '@/core/state/providers';
+import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
+import { profileControllerProvider } from '@/features/profile/presentation/profileController';
 
 /**
  * The holders whose data belongs to one driver, in the order they are reset at sign-in and
@@ -7,5 +9,5 @@ import { type ProviderBase } from '@/core/state/providers';
  * an import cycle at load time.
  */
 export function driverScopedProviders(): readonly ProviderBase<unknown>[] {
-  return [];
+  return [notificationsControllerProvider, profileControllerProvider];
 }
