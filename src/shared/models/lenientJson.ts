@@ -156,3 +156,29 @@ export function listOf(value: unknown): readonly unknown[] {
 export function objectsOf(value: unknown): JsonMap[] {
   return listOf(value).filter(isObject);
 }
+
+/**
+ * A count the backend may send as a number or as text: the value's text form read as a decimal
+ * integer, 0 when absent, blank or not one. A count with a fraction ("7.5", "7.0", or the number
+ * 7.5) is 0 rather than a rounded guess. A JSON number has lost its written form once decoded, so
+ * the number 7.0 is the number 7 and reads as 7.
+ */
+export function decimalIntegerOrZero(value: unknown): number {
+  if (isBlank(value)) return 0;
+  return parseDecimalInteger(textOf(value)) ?? 0;
+}
+
+/** An amount the backend may send as a number or as text; 0 when absent, blank or not a number. */
+export function decimalNumberOrZero(value: unknown): number {
+  if (isBlank(value)) return 0;
+  return numberOf(textOf(value)) ?? 0;
+}
+
+/**
+ * The objects of a list answer: a bare array, or the array under the first envelope key that is
+ * present and not null. An envelope key holding anything but an array gives an empty list, and so
+ * does any other body; entries that are not objects are skipped.
+ */
+export function listEntriesOf(body: unknown, envelopeKeys: readonly string[]): JsonMap[] {
+  return objectsOf(isObject(body) ? pick(body, envelopeKeys) : body);
+}
