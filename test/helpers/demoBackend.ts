@@ -1,0 +1,49 @@
+import { apiClientProvider, createApiClient } from '@/core/network/apiClient';
+import { secureStoreProvider } from '@/core/platform/secureStore/provider';
+import { ProviderContainer } from '@/core/state/container';
+import { type Override } from '@/core/state/providers';
+import { sessionStorageProvider } from '@/core/storage/sessionStorage';
+
+import { type DemoServer, startDemoServer } from '../../demo-backend/src/server';
+import { FakeSecureStore } from '../fakes/secureStore';
+
+export const demoCredentials = { username: 'demo', password: 'demo-password' } as const;
+
+/**
+ * The real demo backend on a free loopback port, with a known password and no dispatcher, for
+ * tests that check what the app's repositories send against what the backend accepts.
+ */
+export function startTestDemoServer(): Promise<DemoServer> {
+  return startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    driverUsername: demoCredentials.username,
+    driverPassword: demoCredentials.password,
+    offerIntervalMs: 0,
+  });
+}
+
+/**
+ * A container whose API client talks to `server` with the session in an in-memory secure
+ * store. Retries keep their rules but not their waits.
+ */
+export function containerFor(
+  server: DemoServer,
+  store = new FakeSecureStore(),
+  overrides: readonly Override[] = [],
+): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [
+      secureStoreProvider.overrideWithValue(store),
+      apiClientProvider.overrideWith((ref) => {
+        const storage = ref.watch(sessionStorageProvider);
+        return createApiClient({
+          baseUrl: `${server.url}/api`,
+          readToken: () => storage.readToken(),
+          wait: () => Promise.resolve(),
+        });
+      }),
+      ...overrides,
+    ],
+  });
+}
