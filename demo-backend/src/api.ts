@@ -1,6 +1,8 @@
 import { Router } from './http';
 import type { LoginThrottle } from './loginThrottle';
+import { orderHandlers } from './orders';
 import type { Realtime } from './realtime';
+import { roadRouteHandler } from './roadRoute';
 import { driverGuard, sessionHandlers } from './session';
 import type { DemoSettings } from './settings';
 import type { DemoStore } from './store';
@@ -18,8 +20,10 @@ export interface ApiDeps {
  * Every `/driver…` and `/driver-auth…` path except sign-in already answers 401 without a valid
  * token (`driverGuard`); handlers still call `requireDriver` to learn who is asking.
  */
-export function buildApiRouter({ store, loginThrottle }: ApiDeps): Router {
+export function buildApiRouter({ store, realtime, loginThrottle }: ApiDeps): Router {
   const session = sessionHandlers({ store, loginThrottle });
+  const orders = orderHandlers({ store, realtime });
+  // The fixed order lists come before `/driver/orders/:id`, which would take "available" for an id.
   return new Router()
     .use(driverGuard(store))
     .get('/health', () => ({ status: 'ok', time: new Date().toISOString() }))
@@ -27,5 +31,15 @@ export function buildApiRouter({ store, loginThrottle }: ApiDeps): Router {
     .post('/driver-auth/logout', session.logout)
     .get('/driver-auth/me', session.me)
     .put('/driver-auth/external-id', session.registerExternalId)
-    .post('/driver/push-token', session.registerPushToken);
+    .post('/driver/push-token', session.registerPushToken)
+    .get('/driver/orders/available', orders.listAvailable)
+    .get('/driver/orders/active', orders.listActive)
+    .get('/driver/orders/history', orders.listHistory)
+    .get('/driver/orders/:id', orders.details)
+    .post('/driver/orders/:id/accept', orders.accept)
+    .post('/driver/orders/:id/reject', orders.reject)
+    .post('/driver/orders/:id/cancel', orders.cancel)
+    .patch('/driver/orders/:id/stage', orders.updateStage)
+    .patch('/driver/location', orders.updateLocation)
+    .get('/routes', roadRouteHandler(store));
 }

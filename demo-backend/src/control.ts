@@ -2,6 +2,7 @@ import type { FaultList } from './faults';
 import { parseFault } from './faults';
 import { HttpError, objectBody, Router } from './http';
 import type { LoginThrottle } from './loginThrottle';
+import { offerNewOrder } from './orders';
 import type { Realtime } from './realtime';
 import { DEMO_DRIVER_ID, type DemoStore } from './store';
 
@@ -78,6 +79,10 @@ export function buildControlRouter({
       }
       const driverId = knownDriver(fields.driverId);
       return { delivered: realtime.emitToDriver(driverId, event, payload) };
+    })
+    .post('/offer-now', ({ body }) => {
+      const { driverId } = objectBody(body);
+      return offerNewOrder(store, realtime, knownDriver(driverId));
     })
     .post('/faults', ({ body }) => {
       faults.add(parseFault(objectBody(body)));

@@ -188,6 +188,22 @@ export function objectBody(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** A text field of a request body, checked: 422 with a message naming it otherwise. */
+export function requiredText(
+  fields: Record<string, unknown>,
+  name: string,
+  maxLength: number,
+): string {
+  const value = fields[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new HttpError(422, `${name} must be a non-empty text`);
+  }
+  if (value.length > maxLength) {
+    throw new HttpError(422, `${name} must be at most ${maxLength} characters`);
+  }
+  return value;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body ?? null);
   res.writeHead(status, {

@@ -4,6 +4,7 @@ import {
   HttpError,
   objectBody,
   requireDriver,
+  requiredText,
   type RouteGuard,
   type RouteHandler,
 } from './http';
@@ -40,18 +41,6 @@ export function driverGuard(store: DemoStore): RouteGuard {
 export interface SessionDeps {
   store: DemoStore;
   loginThrottle: LoginThrottle;
-}
-
-/** A text field of a request body, checked: 422 with a message naming it otherwise. */
-function requiredText(fields: Record<string, unknown>, name: string, maxLength: number): string {
-  const value = fields[name];
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new HttpError(422, `${name} must be a non-empty text`);
-  }
-  if (value.length > maxLength) {
-    throw new HttpError(422, `${name} must be at most ${maxLength} characters`);
-  }
-  return value;
 }
 
 /** The handlers of the driver's session: sign-in, sign-out, who am I, push registration. */

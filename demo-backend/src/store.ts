@@ -1,5 +1,8 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import type { DemoOrder } from './orderModel';
+import { FIRST_FRESH_ORDER_NUMBER, seedOrders } from './orderSeed';
+
 /** A governorate as the dispatch side names it. */
 export interface DemoGovernorate {
   id: number;
@@ -51,11 +54,14 @@ export interface DemoDriver {
 }
 
 /**
- * Everything the backend knows that a reset puts back. New collections (orders, wallet,
- * products, stock, notifications) are added here and filled in `seedState` below.
+ * Everything the backend knows that a reset puts back. New collections (wallet, products,
+ * stock, notifications) are added here and filled in `seedState` below.
  */
 export interface DemoState {
   drivers: DemoDriver[];
+  orders: DemoOrder[];
+  /** The number the next order made while the demo runs gets. */
+  nextOrderNumber: number;
   /** The lowest app build allowed to run, or null for no gate. */
   minimumBuild: number | null;
 }
@@ -106,6 +112,8 @@ function seedState(demoUsername: string): DemoState {
         pushToken: null,
       },
     ],
+    orders: seedOrders(DEMO_DRIVER_ID, OTHER_DRIVER_ID),
+    nextOrderNumber: FIRST_FRESH_ORDER_NUMBER,
     minimumBuild: null,
   };
 }
@@ -171,6 +179,10 @@ export class DemoStore {
 
   driver(id: string): DemoDriver | undefined {
     return this.state.drivers.find((driver) => driver.id === id);
+  }
+
+  order(id: string): DemoOrder | undefined {
+    return this.state.orders.find((order) => order.id === id);
   }
 
   /**
