@@ -1,6 +1,7 @@
 import { type ProviderBase } from '@/core/state/providers';
 import { earningsControllerProvider } from '@/features/earnings/presentation/earningsController';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
+import { ordersControllerProvider } from '@/features/orders/presentation/ordersController';
 import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
 import { profileControllerProvider } from '@/features/profile/presentation/profileController';
 import { stockControllerProvider } from '@/features/stock/presentation/stockController';
@@ -18,6 +19,7 @@ import { stockControllerProvider } from '@/features/stock/presentation/stockCont
 export function driverScopedProviders(): readonly ProviderBase<unknown>[] {
   return [
     homeControllerProvider,
+    ordersControllerProvider,
     notificationsControllerProvider,
     earningsControllerProvider,
     profileControllerProvider,

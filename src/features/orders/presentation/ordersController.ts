@@ -1,0 +1,299 @@
+import { ApiException } from '@/core/network/apiException';
+import { AsyncValue } from '@/core/state/asyncValue';
+import { Notifier, type NotifierProvider, notifierProvider } from '@/core/state/providers';
+import { authControllerProvider } from '@/features/auth/presentation/authController';
+import { earningsControllerProvider } from '@/features/earnings/presentation/earningsController';
+import { homeControllerProvider } from '@/features/home/presentation/homeController';
+import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
+import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
+
+import { type OrdersRepository, ordersRepositoryProvider } from '../data/ordersRepository';
+import { OrdersState } from './ordersState';
+
+/**
+ * The driver's three order lists (open offers, active deliveries, history): loaded from the
+ * backend, changed by the driver's actions, and kept current by every changed order that arrives,
+ * whether an action answered with it or a realtime event brought it.
+ *
+ * Nothing is loaded until a screen asks. Overlapping refreshes are not refused: each publishes
+ * its own result and the last to end wins, which is also how a refresh that was already on its
+ * way overtakes a realtime merge that landed meanwhile.
+ */
+export class OrdersController extends Notifier<OrdersState> {
+  build(): OrdersState {
+    return OrdersState.initial;
+  }
+
+  private get _repository(): OrdersRepository {
+    return this.ref.read(ordersRepositoryProvider);
+  }
+
+  /**
+   * Loads the lists the first time and waits for them; later calls refresh them in the
+   * background and return at once, so a screen opened again shows what it had meanwhile.
+   */
+  async ensureLoaded(): Promise<void> {
+    if (this.state.isLoading) return;
+    if (this.state.hasLoaded) {
+      void this.refreshAll({ silent: true });
+      return;
+    }
+    await this.refreshAll();
+  }
+
+  /**
+   * Fetches all three lists at once. A failure of any of them keeps all three as they were and
+   * becomes `errorMessage`; it is never passed on, since every caller would only show it again.
+   */
+  async refreshAll({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    this.state = this.state.copyWith({
+      isLoading: !silent,
+      isRefreshing: silent,
+      clearError: true,
+    });
+    try {
+      const repository = this._repository;
+      const [availableOrders, activeOrders, historyOrders] = await Promise.all([
+        repository.fetchAvailableOrders(),
+        repository.fetchActiveOrders(),
+        repository.fetchHistory(),
+      ]);
+      this.state = this.state.copyWith({
+        isLoading: false,
+        isRefreshing: false,
+        hasLoaded: true,
+        availableOrders,
+        activeOrders,
+        historyOrders,
+      });
+    } catch (error) {
+      this.state = this.state.copyWith({
+        isLoading: false,
+        isRefreshing: false,
+        hasLoaded: true,
+        errorMessage: ApiException.messageFrom(error),
+      });
+    }
+  }
+
+  /** Replaces the open offers by those matching `search` (all of them for ""); failures reach the caller. */
+  async refreshAvailable(search: string): Promise<void> {
+    const availableOrders = await this._repository.fetchAvailableOrders({ search });
+    this.state = this.state.copyWith({ availableOrders, hasLoaded: true });
+  }
+
+  /** Replaces the history by the orders matching `search` (all of them for ""); failures reach the caller. */
+  async refreshHistory(search: string): Promise<void> {
+    const historyOrders = await this._repository.fetchHistory({ search });
+    this.state = this.state.copyWith({ historyOrders, hasLoaded: true });
+  }
+
+  /** Takes an open offer; the answer (now assigned to this driver) joins the active deliveries. */
+  acceptOrder(orderId: string): Promise<void> {
+    return this._runMutation(orderId, async () => {
+      const order = await this._repository.acceptOrder(orderId);
+      this._applyOrderUpdate(order);
+      await this._refreshLinkedViews();
+    });
+  }
+
+  /** Declines an open offer for this driver; the backend answers with nothing, so it is dropped here. */
+  rejectOrder(orderId: string): Promise<void> {
+    return this._runMutation(orderId, async () => {
+      await this._repository.rejectOrder(orderId);
+      this.state = this.state.copyWith({
+        availableOrders: withoutId(this.state.availableOrders, orderId),
+      });
+      await this._refreshLinkedViews();
+    });
+  }
+
+  /**
+   * Gives up an accepted order. It leaves the active deliveries even when the answer still shows
+   * it as in progress: the driver has cancelled it, and a delivery they can no longer work on must
+   * not stay in their queue.
+   */
+  cancelAcceptedOrder(orderId: string, reason: string): Promise<void> {
+    return this._runMutation(orderId, async () => {
+      const order = await this._repository.cancelAcceptedOrder(orderId, reason);
+      this._applyOrderUpdate(order);
+      this.state = this.state.copyWith({
+        activeOrders: withoutId(this.state.activeOrders, orderId),
+      });
+      await this._refreshLinkedViews();
+    });
+  }
+
+  /** Moves an accepted order to `stage` ("on_the_way", "arrived" or "delivered"). */
+  updateStage(orderId: string, stage: string): Promise<void> {
+    return this._runMutation(orderId, async () => {
+      const order = await this._repository.updateOrderStage(orderId, stage);
+      this._applyOrderUpdate(order);
+      await this._refreshLinkedViews();
+    });
+  }
+
+  /**
+   * Files one changed order where it now belongs, from an action's answer or a realtime event. It
+   * first leaves every list, so a changed order moves to the front of the offers or the history,
+   * or to the end of the active deliveries, rather than keeping its place; an order that is no
+   * longer this driver's business (offered or given to another driver) simply disappears.
+   */
+  _applyOrderUpdate(order: DeliveryOrder): void {
+    // After a sign-out reset this holder is gone; what belonged to its session is dropped.
+    if (!this.ref.mounted) return;
+    const signedInId = this.ref.read(authControllerProvider).driver?.id;
+    // A record without an id is nobody: it must not match orders whose driver id came empty.
+    const driverId = signedInId === undefined || signedInId === '' ? null : signedInId;
+    const assignedToMe = driverId !== null && order.assignedDriverId === driverId;
+    const offeredToMe =
+      order.isAvailable && (order.offeredDriverId === null || order.offeredDriverId === driverId);
+
+    const current = this.state;
+    let availableOrders = withoutId(current.availableOrders, order.id);
+    let activeOrders = withoutId(current.activeOrders, order.id);
+    let historyOrders = withoutId(current.historyOrders, order.id);
+    if (offeredToMe) {
+      availableOrders = [order, ...availableOrders];
+    } else if (assignedToMe && order.isActive) {
+      activeOrders = [...activeOrders, order];
+    } else if (assignedToMe && (order.isCompleted || order.isCancelled)) {
+      historyOrders = [order, ...historyOrders];
+    }
+    this.state = current.copyWith({
+      availableOrders,
+      activeOrders,
+      historyOrders,
+      hasLoaded: true,
+    });
+  }
+
+  /**
+   * Runs one action on an order with its id marked busy. The set is read afresh before and after,
+   * so actions on different orders may overlap and each unmarks only its own id. A failure becomes
+   * `errorMessage` and is passed on as well, for the caller to show or to close its view; the
+   * action makes its local changes only after its call succeeded, so a failure changes no list.
+   */
+  async _runMutation(orderId: string, action: () => Promise<void>): Promise<void> {
+    this.state = this.state.copyWith({
+      pendingOrderIds: new Set([...this.state.pendingOrderIds, orderId]),
+      clearError: true,
+    });
+    try {
+      await action();
+    } catch (error) {
+      this.state = this.state.copyWith({ errorMessage: ApiException.messageFrom(error) });
+      throw error;
+    } finally {
+      const pendingOrderIds = new Set(this.state.pendingOrderIds);
+      pendingOrderIds.delete(orderId);
+      this.state = this.state.copyWith({ pendingOrderIds });
+    }
+  }
+
+  /**
+   * After an action the dashboard and the earnings are out of date: they load again when next
+   * watched, and the feed is refreshed in the background. The action itself has succeeded by
+   * then, so nothing here may turn it into a failure.
+   */
+  async _refreshLinkedViews(): Promise<void> {
+    if (!this.ref.mounted) return;
+    try {
+      this.ref.invalidate(homeControllerProvider);
+      this.ref.invalidate(earningsControllerProvider);
+      await this.ref.read(notificationsControllerProvider.notifier).refreshSilently();
+    } catch {
+      // Those holders report their own failures when they are next shown.
+    }
+  }
+}
+
+export const ordersControllerProvider = notifierProvider(() => new OrdersController(), {
+  name: 'ordersControllerProvider',
+});
+
+function withoutId(orders: readonly DeliveryOrder[], orderId: string): DeliveryOrder[] {
+  return orders.filter((order) => order.id !== orderId);
+}
+
+/** The first order with that id: the active deliveries first, then the offers, then the history. */
+export function findOrderById(state: OrdersState, orderId: string): DeliveryOrder | undefined {
+  return (
+    state.activeOrders.find((order) => order.id === orderId) ??
+    state.availableOrders.find((order) => order.id === orderId) ??
+    state.historyOrders.find((order) => order.id === orderId)
+  );
+}
+
+/**
+ * The order last shown for each id, per orders holder: a reload after a state change keeps it in
+ * its loading value, so the screen need not blank out for a change to some other order. Keyed by
+ * the holder, so a new session (a new holder) never shows the previous driver's orders.
+ */
+const lastShownOrders = new WeakMap<OrdersController, Map<string, DeliveryOrder>>();
+
+/**
+ * One order by id for the details and active delivery screens. It is computed again on every
+ * change of the orders state: from the lists when the order is in one of them, otherwise fetched
+ * from the backend, whose failure becomes this value's error.
+ */
+class _OrderDetails extends Notifier<AsyncValue<DeliveryOrder>> {
+  constructor(private readonly _orderId: string) {
+    super();
+  }
+
+  build(): AsyncValue<DeliveryOrder> {
+    const orders = this.ref.watch(ordersControllerProvider);
+    // Watched too: a reset brings a new holder even when its state looks like the old one.
+    const owner = this.ref.watch(ordersControllerProvider.notifier);
+    let shown = lastShownOrders.get(owner);
+    if (!shown) {
+      shown = new Map();
+      lastShownOrders.set(owner, shown);
+    }
+    const local = findOrderById(orders, this._orderId);
+    if (local) {
+      shown.set(this._orderId, local);
+      return AsyncValue.data(local);
+    }
+    const repository = this.ref.watch(ordersRepositoryProvider);
+    const previous = shown.get(this._orderId);
+    void this._fetch(repository, shown, previous);
+    return AsyncValue.loading(previous);
+  }
+
+  private async _fetch(
+    repository: OrdersRepository,
+    shown: Map<string, DeliveryOrder>,
+    previous: DeliveryOrder | undefined,
+  ): Promise<void> {
+    try {
+      const order = await repository.fetchOrderDetails(this._orderId);
+      // A newer computation (or a reset) has taken over: this answer is stale.
+      if (!this.ref.mounted) return;
+      shown.set(this._orderId, order);
+      this.state = AsyncValue.data(order);
+    } catch (error) {
+      this.state = AsyncValue.error(error, previous);
+    }
+  }
+}
+
+export type OrderDetailsProvider = NotifierProvider<_OrderDetails, AsyncValue<DeliveryOrder>>;
+
+const orderDetailsMembers = new Map<string, OrderDetailsProvider>();
+
+/**
+ * The member for one order id (the same provider for the same id). Invalidate a member to make
+ * it compute again, e.g. for a retry after a failed fetch.
+ */
+export function orderDetailsProvider(orderId: string): OrderDetailsProvider {
+  let member = orderDetailsMembers.get(orderId);
+  if (!member) {
+    member = notifierProvider(() => new _OrderDetails(orderId), {
+      name: `orderDetailsProvider(${JSON.stringify(orderId)})`,
+    });
+    orderDetailsMembers.set(orderId, member);
+  }
+  return member;
+}
