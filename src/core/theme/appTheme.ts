@@ -37,6 +37,26 @@ export const palette = {
   /** The navigation bar's selection indicator: the primary at 0x18 alpha. */
   primaryIndicator: '#FF7A1A18',
 
+  /**
+   * Status pills and order badges: a deeper shade of each meaning colour for the text and icon,
+   * on a pale fill of the same hue, so the pill stays readable at 11 points.
+   */
+  successDeep: '#059669',
+  successTint: '#D1FAE5',
+  infoDeep: '#2563EB',
+  infoTint: '#DBEAFE',
+  cautionDeep: '#D97706',
+  cautionTint: '#FEF3C7',
+  dangerDeep: '#DC2626',
+  /** The store-order badge: warmer and paler than the primary tint. */
+  storeTint: '#FFF7ED',
+  /** The palest slate, behind the "searching for a driver" pill. */
+  neutralTint: '#F8FAFC',
+  /** The faint shadow under list cards: the ink at 6 %. */
+  cardShadow: 'rgba(15, 23, 42, 0.06)',
+  /** The soft glow around the current step of the delivery timeline. */
+  primaryGlow: 'rgba(255, 122, 26, 0.3)',
+
   /** The dark navy of the screens before sign-in, top to bottom of their gradient. */
   navy: '#0A1628',
   navyMid: '#0D1732',
