@@ -48,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'react-native-notify-kit',
     './plugins/withVantiroAlertSound',
+    // Lets the app ask whether a maps or phone app can take geo:, google.navigation: and tel: links.
+    './plugins/withLinkingQueries',
     // The foreground service is expo-location's; background location itself is not asked for.
     [
       'expo-location',
