@@ -8,11 +8,19 @@ import type {
   ForegroundTaskValue,
 } from '@/core/platform/foregroundTask/types';
 
-type Operation = 'isRunningService' | 'startService' | 'stopService' | 'saveData' | 'getData';
+type Operation =
+  | 'isRunningService'
+  | 'startService'
+  | 'stopService'
+  | 'saveData'
+  | 'getData'
+  | 'isIgnoringBatteryOptimizations'
+  | 'requestIgnoreBatteryOptimization';
 
 /**
  * A runner that records calls in order ("saveData driver_should_run=true", "startService"), keeps
- * its data store in memory, and can be told to throw, to answer a failed start, or to hold an
+ * its data store in memory, answers the battery-optimisation state and the driver's answer to
+ * the exemption dialog as set, and can be told to throw, to answer a failed start, or to hold an
  * operation until the test releases it.
  */
 export class FakeForegroundTaskRunner implements ForegroundTaskRunner {
@@ -25,6 +33,10 @@ export class FakeForegroundTaskRunner implements ForegroundTaskRunner {
   portOpened = false;
   /** The answer of the next starts; the service runs only on success. */
   startResult: ForegroundServiceResult = { ok: true };
+  /** Whether the system exempts the app from battery optimisation. */
+  ignoringBatteryOptimizations = false;
+  /** What the driver answers in the system's exemption dialog. */
+  grantsBatteryExemption = true;
   private failures = new Map<Operation, { error: Error; remaining: number }>();
   private holds = new Map<Operation, { promise: Promise<void>; release: () => void }>();
 
@@ -96,6 +108,17 @@ export class FakeForegroundTaskRunner implements ForegroundTaskRunner {
   setTaskHandler(handler: ForegroundTaskHandler): void {
     this.calls.push('setTaskHandler');
     this.handler = handler;
+  }
+
+  async isIgnoringBatteryOptimizations(): Promise<boolean> {
+    await this.enter('isIgnoringBatteryOptimizations', 'isIgnoringBatteryOptimizations');
+    return this.ignoringBatteryOptimizations;
+  }
+
+  async requestIgnoreBatteryOptimization(): Promise<boolean> {
+    await this.enter('requestIgnoreBatteryOptimization', 'requestIgnoreBatteryOptimization');
+    if (this.grantsBatteryExemption) this.ignoringBatteryOptimizations = true;
+    return this.ignoringBatteryOptimizations;
   }
 
   /**

@@ -20,9 +20,18 @@ jest.mock('expo-task-manager', () => {
 jest.mock('expo-application', () => ({ applicationId: 'om.vantiro.driver' }));
 jest.mock('react-native-notify-kit', () => ({
   __esModule: true,
-  default: { createChannel: jest.fn(async () => 'id') },
+  default: {
+    createChannel: jest.fn(async () => 'id'),
+    isBatteryOptimizationEnabled: jest.fn(async () => true),
+  },
   AndroidImportance: { LOW: 2 },
   AndroidVisibility: { PUBLIC: 1 },
+}));
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+  ActivityAction: {
+    REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  },
 }));
 jest.mock('@react-native-async-storage/async-storage', () => {
   const values = new Map<string, string>();
@@ -40,9 +49,10 @@ const taskManager = jest.requireMock<{
   tasks: Map<string, (body: unknown) => Promise<void>>;
   defineTask: jest.Mock;
 }>('expo-task-manager');
-const notifee = jest.requireMock<{ default: { createChannel: jest.Mock } }>(
-  'react-native-notify-kit',
-).default;
+const notifee = jest.requireMock<{
+  default: { createChannel: jest.Mock; isBatteryOptimizationEnabled: jest.Mock };
+}>('react-native-notify-kit').default;
+const intentLauncher = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
 const storage = jest.requireMock<{ default: { setItem: jest.Mock } }>(
   '@react-native-async-storage/async-storage',
 ).default;
@@ -184,5 +194,25 @@ describe('the Android side', () => {
     expect(await runner.getData('missing')).toBeNull();
     await storage.setItem('odd', '{"a":1}');
     expect(await runner.getData('odd')).toBeNull();
+  });
+
+  it('reads the exemption from the system, and asks for it for this package only', async () => {
+    const runner = freshRuntime();
+    notifee.isBatteryOptimizationEnabled.mockResolvedValueOnce(true);
+    expect(await runner.isIgnoringBatteryOptimizations()).toBe(false);
+
+    // The driver allows it in the dialog; the answer is read after the dialog has closed.
+    intentLauncher.startActivityAsync.mockImplementationOnce(async () => {
+      notifee.isBatteryOptimizationEnabled.mockResolvedValueOnce(false);
+      return { resultCode: -1 };
+    });
+    expect(await runner.requestIgnoreBatteryOptimization()).toBe(true);
+    expect(intentLauncher.startActivityAsync).toHaveBeenCalledWith(
+      'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      { data: 'package:om.vantiro.driver' },
+    );
+
+    intentLauncher.startActivityAsync.mockRejectedValueOnce(new Error('no activity'));
+    await expect(runner.requestIgnoreBatteryOptimization()).rejects.toThrow('no activity');
   });
 });

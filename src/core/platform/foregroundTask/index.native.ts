@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import notifee, { AndroidImportance, AndroidVisibility } from 'react-native-notify-kit';
@@ -128,5 +129,24 @@ export const foregroundTaskRunner = {
 
   setTaskHandler(next) {
     handler = next;
+  },
+
+  async isIgnoringBatteryOptimizations() {
+    return !(await notifee.isBatteryOptimizationEnabled());
+  },
+
+  /**
+   * The system's own "stop optimising battery usage?" dialog for this one app. It needs the
+   * REQUEST_IGNORE_BATTERY_OPTIMIZATIONS permission in the manifest, and resolves when the
+   * driver has answered, so the state is read again afterwards.
+   */
+  async requestIgnoreBatteryOptimization() {
+    const packageId = Application.applicationId;
+    if (!packageId) throw new Error('The package id of the app is unknown');
+    await IntentLauncher.startActivityAsync(
+      IntentLauncher.ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
+      { data: `package:${packageId}` },
+    );
+    return !(await notifee.isBatteryOptimizationEnabled());
   },
 } satisfies ForegroundTaskRunner;

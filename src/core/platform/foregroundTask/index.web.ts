@@ -31,4 +31,9 @@ export const foregroundTaskRunner = {
   },
 
   setTaskHandler() {},
+
+  // Browsers have no per-app battery optimisation a page could be exempted from, so there is
+  // nothing to ask the driver for.
+  isIgnoringBatteryOptimizations: async () => true,
+  requestIgnoreBatteryOptimization: async () => true,
 } satisfies ForegroundTaskRunner;

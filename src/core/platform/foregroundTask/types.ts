@@ -1,7 +1,8 @@
 /**
  * The foreground-task runner: an Android foreground service with a permanent notification that
- * keeps the app's process alive, a background entry the service calls when it starts, and a
- * small persistent data store that both the app and the background entry read.
+ * keeps the app's process alive, a background entry the service calls when it starts, a small
+ * persistent data store that both the app and the background entry read, and the app's
+ * exemption from battery optimisation, without which the system stops the service anyway.
  */
 
 /** Android settings of the service's notification channel. */
@@ -74,4 +75,14 @@ export interface ForegroundTaskRunner {
   getData(key: string): Promise<ForegroundTaskValue | null>;
   /** Called from inside the background entry: the handler that receives the service's start. */
   setTaskHandler(handler: ForegroundTaskHandler): void;
+  /**
+   * Whether the system already exempts this app from battery optimisation (Doze and app
+   * standby), so it is not stopped in the background.
+   */
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  /**
+   * Shows the system dialog that lets the driver exempt this app from battery optimisation, and
+   * answers whether the app is exempt once the driver has left it.
+   */
+  requestIgnoreBatteryOptimization(): Promise<boolean>;
 }
