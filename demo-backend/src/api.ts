@@ -1,28 +1,39 @@
+import { dashboardHandler } from './dashboard';
+import type { Dispatcher } from './dispatcher';
+import { earningsHandler } from './earnings';
 import { Router } from './http';
 import type { LoginThrottle } from './loginThrottle';
+import { notificationsHandler } from './notifications';
 import { orderHandlers } from './orders';
+import { profileHandlers } from './profile';
 import type { Realtime } from './realtime';
 import { roadRouteHandler } from './roadRoute';
 import { driverGuard, sessionHandlers } from './session';
 import type { DemoSettings } from './settings';
+import { stockHandlers } from './stock';
 import type { DemoStore } from './store';
+import { walletHandlers } from './wallet';
 
 export interface ApiDeps {
   settings: DemoSettings;
   store: DemoStore;
   realtime: Realtime;
   loginThrottle: LoginThrottle;
+  dispatcher: Dispatcher;
 }
 
 /**
  * The REST API the app calls, mounted at `/api`. Each feature's endpoints are added here, e.g.
  * `.get('/driver/orders/:id', ({ req, params }) => { const driver = requireDriver(req, store); … })`.
- * Every `/driver…` and `/driver-auth…` path except sign-in already answers 401 without a valid
- * token (`driverGuard`); handlers still call `requireDriver` to learn who is asking.
+ * Every `/driver…`, `/driver-auth…` and `/products` path except sign-in already answers 401
+ * without a valid token (`driverGuard`); handlers still call `requireDriver` to learn who is asking.
  */
-export function buildApiRouter({ store, realtime, loginThrottle }: ApiDeps): Router {
+export function buildApiRouter({ store, realtime, loginThrottle, dispatcher }: ApiDeps): Router {
   const session = sessionHandlers({ store, loginThrottle });
   const orders = orderHandlers({ store, realtime });
+  const stock = stockHandlers(store);
+  const wallet = walletHandlers(store);
+  const profile = profileHandlers({ store, realtime, dispatcher });
   // The fixed order lists come before `/driver/orders/:id`, which would take "available" for an id.
   return new Router()
     .use(driverGuard(store))
@@ -41,5 +52,16 @@ export function buildApiRouter({ store, realtime, loginThrottle }: ApiDeps): Rou
     .post('/driver/orders/:id/cancel', orders.cancel)
     .patch('/driver/orders/:id/stage', orders.updateStage)
     .patch('/driver/location', orders.updateLocation)
+    .get('/driver/dashboard', dashboardHandler(store))
+    .get('/driver/cylinder-stock', stock.readStock)
+    .put('/driver/cylinder-stock', stock.writeStock)
+    .get('/products', stock.listProducts)
+    .get('/driver/wallet', wallet.readWallet)
+    .get('/driver/wallet/transactions', wallet.readTransactions)
+    .get('/driver/earnings/summary', earningsHandler(store))
+    .get('/driver/notifications', notificationsHandler(store))
+    .get('/driver/profile', profile.readProfile)
+    .patch('/driver/availability', profile.setAvailability)
+    .patch('/driver/inventory', profile.setInventory)
     .get('/routes', roadRouteHandler(store));
 }

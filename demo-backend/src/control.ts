@@ -1,8 +1,8 @@
+import type { Dispatcher } from './dispatcher';
 import type { FaultList } from './faults';
 import { parseFault } from './faults';
-import { HttpError, objectBody, Router } from './http';
+import { HttpError, objectBody, requiredText, Router } from './http';
 import type { LoginThrottle } from './loginThrottle';
-import { offerNewOrder } from './orders';
 import type { Realtime } from './realtime';
 import { DEMO_DRIVER_ID, type DemoStore } from './store';
 
@@ -36,6 +36,7 @@ export interface ControlDeps {
   faults: FaultList;
   realtime: Realtime;
   loginThrottle: LoginThrottle;
+  dispatcher: Dispatcher;
 }
 
 /** Socket.IO's own event names, which cannot be sent as application events. */
@@ -54,6 +55,7 @@ export function buildControlRouter({
   faults,
   realtime,
   loginThrottle,
+  dispatcher,
 }: ControlDeps): Router {
   const knownDriver = (value: unknown): string => {
     const driverId = value === undefined ? DEMO_DRIVER_ID : value;
@@ -66,6 +68,7 @@ export function buildControlRouter({
   return new Router()
     .post('/reset', () => {
       store.reset();
+      dispatcher.reset();
       faults.clear();
       // A test that locked the demo driver out must not lock out the next one.
       loginThrottle.clear();
@@ -82,7 +85,11 @@ export function buildControlRouter({
     })
     .post('/offer-now', ({ body }) => {
       const { driverId } = objectBody(body);
-      return offerNewOrder(store, realtime, knownDriver(driverId));
+      return dispatcher.offer(knownDriver(driverId));
+    })
+    .post('/expire-offer', ({ body }) => {
+      const orderId = requiredText(objectBody(body), 'orderId', 64);
+      return dispatcher.expire(orderId);
     })
     .post('/faults', ({ body }) => {
       faults.add(parseFault(objectBody(body)));

@@ -1,3 +1,4 @@
+import { PRODUCTS, type ProductKey } from './catalogue';
 import {
   omr,
   type DeclinedOffer,
@@ -10,75 +11,6 @@ import {
   type PaymentMethod,
 } from './orderModel';
 import type { GeoPoint } from './roadRoute';
-
-/** What the shop sells, at its prices in OMR. */
-const PRODUCTS = {
-  exchange11: {
-    productId: 'P-101',
-    productCode: 'GAS-EX-11',
-    productNameAr: 'تبديل أسطوانة غاز 11 كجم',
-    productNameEn: 'Gas cylinder exchange 11 kg',
-    sizeLabel: '11 kg',
-    driverInventoryCode: '11',
-    unitPrice: 2.2,
-  },
-  exchange22: {
-    productId: 'P-102',
-    productCode: 'GAS-EX-22',
-    productNameAr: 'تبديل أسطوانة غاز 22 كجم',
-    productNameEn: 'Gas cylinder exchange 22 kg',
-    sizeLabel: '22 kg',
-    driverInventoryCode: '22',
-    unitPrice: 3.4,
-  },
-  exchange44: {
-    productId: 'P-103',
-    productCode: 'GAS-EX-44',
-    productNameAr: 'تبديل أسطوانة غاز 44 كجم',
-    productNameEn: 'Gas cylinder exchange 44 kg',
-    sizeLabel: '44 kg',
-    driverInventoryCode: '44',
-    unitPrice: 6.8,
-  },
-  new11: {
-    productId: 'P-201',
-    productCode: 'GAS-NEW-11',
-    productNameAr: 'أسطوانة غاز جديدة 11 كجم',
-    productNameEn: 'New gas cylinder 11 kg',
-    sizeLabel: '11 kg',
-    driverInventoryCode: '11',
-    unitPrice: 16.5,
-  },
-  new22: {
-    productId: 'P-202',
-    productCode: 'GAS-NEW-22',
-    productNameAr: 'أسطوانة غاز جديدة 22 كجم',
-    productNameEn: 'New gas cylinder 22 kg',
-    sizeLabel: '22 kg',
-    driverInventoryCode: '22',
-    unitPrice: 24,
-  },
-  regulator: {
-    productId: 'P-301',
-    productCode: 'ACC-REG',
-    productNameAr: 'منظم غاز',
-    productNameEn: 'Gas regulator',
-    sizeLabel: '',
-    driverInventoryCode: 'ACC-REG',
-    unitPrice: 3.75,
-  },
-  hose: {
-    productId: 'P-302',
-    productCode: 'ACC-HOSE',
-    productNameAr: 'خرطوم غاز 1.5 م',
-    productNameEn: 'Gas hose 1.5 m',
-    sizeLabel: '',
-    driverInventoryCode: 'ACC-HOSE',
-    unitPrice: 1.85,
-  },
-} as const;
-
-type ProductKey = keyof typeof PRODUCTS;
 
 interface Place {
   governorate: string;
@@ -762,19 +694,21 @@ const FRESH_OFFERS: Omit<
   },
 ];
 
-/** How long an offer waits for an answer before the dispatcher moves on. */
+/** How long an offer waits for an answer before the dispatcher moves on, unless set otherwise. */
 export const OFFER_WINDOW_MS = 30_000;
 
 /**
  * A new open offer for a driver, numbered `number`: the baskets above in turn, camelCase and
  * snake_case records in turn, timed `now`, carrying where the driver is (when known) so that
- * the app can show the distance before it has a position of its own.
+ * the app can show the distance before it has a position of its own. It runs out `windowMs`
+ * after `now`.
  */
 export function freshOffer(
   number: number,
   driverId: string,
   driverAt: GeoPoint | undefined,
   now: Date,
+  windowMs: number = OFFER_WINDOW_MS,
 ): DemoOrder {
   const index = number - FIRST_FRESH_ORDER_NUMBER;
   const template = FRESH_OFFERS[
@@ -790,6 +724,6 @@ export function freshOffer(
     ...(driverAt && { driverAt }),
     createdAt: now.toISOString(),
     updatedAt: now.toISOString(),
-    dispatchExpiresAt: new Date(now.getTime() + OFFER_WINDOW_MS).toISOString(),
+    dispatchExpiresAt: new Date(now.getTime() + windowMs).toISOString(),
   });
 }

@@ -259,9 +259,17 @@ describe('driver orders', () => {
       expect(accepted.acceptedAt).toEqual(expect.any(String));
 
       const heard = await settle();
-      expect(heard.map(([event, payload]) => [event, payload.id, stageOf(payload)])).toEqual([
+      expect(
+        heard.map(([event, payload]) => [
+          event,
+          payload.id ?? payload.orderId,
+          stageOf(payload) ?? payload.type,
+        ]),
+      ).toEqual([
         ['order_updated', '50311', 'accepted'],
         ['order_status_changed', '50311', 'accepted'],
+        // The new entry of the feed.
+        ['driver_notification', '50311', 'accepted'],
       ]);
       // The status notifier writes "driver_stage", which the app's feed reads.
       expect(heard[1]![1]).toMatchObject({ driver_stage: 'accepted', status: 'accepted' });
@@ -402,9 +410,12 @@ describe('driver orders', () => {
         cancel_reason: 'Customer not answering',
         assigned_driver_id: DEMO_DRIVER_ID,
       });
-      expect((await settle()).map(([event, payload]) => [event, payload.id])).toEqual([
+      expect(
+        (await settle()).map(([event, payload]) => [event, payload.id ?? payload.orderId]),
+      ).toEqual([
         ['order_updated', '50302'],
         ['order_status_changed', '50302'],
+        ['driver_notification', '50302'],
       ]);
       expect(ids((await call('GET', '/api/driver/orders/history', undefined, demo)).json)[0]).toBe(
         '50302',
@@ -599,7 +610,10 @@ describe('driver orders', () => {
       const otherRoom = await listener(OTHER_DRIVER_ID);
       const res = await call('POST', '/__control/offer-now', { driverId: OTHER_DRIVER_ID });
       expect(candidateOf(res.json as Json)).toBe(OTHER_DRIVER_ID);
-      expect((await otherRoom.settle()).map(([event]) => event)).toEqual(['new_order']);
+      expect((await otherRoom.settle()).map(([event]) => event)).toEqual([
+        'new_order',
+        'driver_notification',
+      ]);
       expect(await demoRoom.settle()).toEqual([]);
 
       const unknown = await call('POST', '/__control/offer-now', { driverId: '9999' });

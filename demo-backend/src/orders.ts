@@ -17,9 +17,12 @@ import {
   type DemoOrder,
   type DriverStage,
 } from './orderModel';
-import { freshOffer } from './orderSeed';
+import { notifyDriver } from './notifications';
+import { freshOffer, OFFER_WINDOW_MS } from './orderSeed';
 import type { Realtime } from './realtime';
+import { takeDeliveredCylinders } from './stock';
 import type { DemoDriver, DemoStore } from './store';
+import { settleDelivery } from './wallet';
 
 /** The app recognises this text and tells the driver the order is no longer theirs. */
 export const ORDER_NOT_FOUND_MESSAGE = 'Order not found for this driver';
@@ -36,7 +39,8 @@ export function stageOutOfOrderMessage(current: DriverStage, requested: DriverSt
 }
 
 /** The stages a driver sends; "accepted" comes with accepting, "cancelled" with cancelling. */
-const DRIVER_STAGES: readonly DriverStage[] = ['on_the_way', 'arrived', 'delivered'];
+const DRIVER_STAGES = ['on_the_way', 'arrived', 'delivered'] as const;
+type RequestedStage = (typeof DRIVER_STAGES)[number];
 
 const MAX_SEARCH_LENGTH = 100;
 const MAX_REASON_LENGTH = 500;
@@ -60,7 +64,8 @@ function searchOf(query: URLSearchParams): string {
   return search;
 }
 
-function flagOf(query: URLSearchParams, name: string): boolean {
+/** A true/false query parameter; absent is false, anything but true/false/1/0 is 422. */
+export function flagOf(query: URLSearchParams, name: string): boolean {
   const value = query.get(name);
   if (value === null || value === 'false' || value === '0') return false;
   if (value === 'true' || value === '1') return true;
@@ -96,22 +101,8 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
     return order;
   };
 
-  /**
-   * Tells the driver's phones what changed, as the real backend does: "order_updated" with the
-   * order for every change, and "order_status_changed" as well when its status or stage moved.
-   * The status notifier writes the legacy snake_case form, whose "driver_stage" the app's feed
-   * reads.
-   */
-  const announce = (driverId: string, order: DemoOrder, statusChanged: boolean) => {
-    realtime.emitToDriver(driverId, 'order_updated', orderRecord(order, { tracking: true }));
-    if (statusChanged) {
-      realtime.emitToDriver(
-        driverId,
-        'order_status_changed',
-        orderRecord(order, { tracking: true, style: 'snake' }),
-      );
-    }
-  };
+  const announce = (driverId: string, order: DemoOrder, statusChanged: boolean) =>
+    announceOrder(realtime, driverId, order, statusChanged);
 
   const list = (
     driverId: string,
@@ -181,6 +172,7 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
       order.driverLongitude = driver.currentLongitude;
     }
     announce(driver.id, order, true);
+    notifyDriver(store, realtime, driver.id, order, 'accepted');
     return orderRecord(order, { tracking: true });
   };
 
@@ -219,6 +211,7 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
     order.cancelReason = reason;
     order.updatedAt = now;
     announce(driver.id, order, true);
+    notifyDriver(store, realtime, driver.id, order, 'cancelled');
     return orderRecord(order, { tracking: true });
   };
 
@@ -226,13 +219,13 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
     const driver = requireDriver(req, store);
     const order = visibleOrder(driver, params.id);
     const { stage } = objectBody(body);
-    if (typeof stage !== 'string' || !DRIVER_STAGES.includes(stage as DriverStage)) {
+    if (typeof stage !== 'string' || !DRIVER_STAGES.includes(stage as RequestedStage)) {
       throw new HttpError(
         422,
         `stage must be one of ${DRIVER_STAGES.map((s) => `"${s}"`).join(', ')}`,
       );
     }
-    const requested = stage as DriverStage;
+    const requested = stage as RequestedStage;
     if (order.assignedDriverId !== driver.id || !isInDelivery(order)) {
       throw new HttpError(409, NOT_IN_DELIVERY_MESSAGE);
     }
@@ -245,8 +238,12 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
     if (requested === 'delivered') {
       order.status = 'delivered';
       order.deliveredAt = now;
+      // Handed over: the cylinders leave the vehicle and the order is settled in the ledger.
+      takeDeliveredCylinders(store.state, driver.id, order);
     }
     announce(driver.id, order, true);
+    if (requested === 'delivered') settleDelivery(store, realtime, driver.id, order);
+    notifyDriver(store, realtime, driver.id, order, requested);
     return orderRecord(order, { tracking: true });
   };
 
@@ -304,14 +301,38 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
 }
 
 /**
- * Makes a new open offer for a driver and rings their phones with "new_order", as dispatch does
- * when it picks them. Answers the order as the event carried it.
+ * Tells the driver's phones what changed, as the real backend does: "order_updated" with the
+ * order for every change, and "order_status_changed" as well when its status or stage moved.
+ * The status notifier writes the legacy snake_case form, whose "driver_stage" the app's feed
+ * reads.
+ */
+export function announceOrder(
+  realtime: Realtime,
+  driverId: string,
+  order: DemoOrder,
+  statusChanged: boolean,
+): void {
+  realtime.emitToDriver(driverId, 'order_updated', orderRecord(order, { tracking: true }));
+  if (statusChanged) {
+    realtime.emitToDriver(
+      driverId,
+      'order_status_changed',
+      orderRecord(order, { tracking: true, style: 'snake' }),
+    );
+  }
+}
+
+/**
+ * Makes a new open offer for a driver, running out `windowMs` from `now`, and rings their phones
+ * with "new_order", as dispatch does when it picks them. Answers the order as the event carried
+ * it. The dispatcher (`src/dispatcher.ts`) adds the feed entry and takes the offer back in time.
  */
 export function offerNewOrder(
   store: DemoStore,
   realtime: Realtime,
   driverId: string,
   now: Date = new Date(),
+  windowMs: number = OFFER_WINDOW_MS,
 ): Record<string, unknown> {
   const driver = store.driver(driverId);
   if (!driver) throw new Error(`No driver ${driverId}`);
@@ -320,7 +341,7 @@ export function offerNewOrder(
     typeof latitude === 'number' && typeof longitude === 'number'
       ? { latitude, longitude }
       : undefined;
-  const order = freshOffer(store.state.nextOrderNumber, driverId, at, now);
+  const order = freshOffer(store.state.nextOrderNumber, driverId, at, now, windowMs);
   store.state.nextOrderNumber += 1;
   store.state.orders.push(order);
   const record = orderRecord(order);

@@ -250,7 +250,7 @@ describe('demo server', () => {
         id: 1001,
         current_latitude: 23.5957,
         maxDispatchDistanceKm: '15',
-        available_cylinder_sizes: ['6kg', '12kg', '25kg'],
+        available_cylinder_sizes: ['11', '22', '44'],
         governorate: { name_ar: 'مسقط' },
         last_seen_at: '2025-01-15T07:45:00.000Z',
       });
@@ -269,7 +269,7 @@ describe('demo server', () => {
           phone: '+96892345678',
           status: 'offline',
           availability: 'available',
-          available_cylinder_sizes: ['12kg'],
+          available_cylinder_sizes: ['22'],
           governorate: 'North Al Batinah',
           created_at: '2024-06-20T09:00:00.000Z',
         },

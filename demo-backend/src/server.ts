@@ -5,6 +5,7 @@ import type { Server as SocketServer } from 'socket.io';
 
 import { buildApiRouter } from './api';
 import { buildControlRouter, isLoopbackAddress } from './control';
+import { Dispatcher } from './dispatcher';
 import { FaultList, type Fault } from './faults';
 import { answerErrors, HttpError, sendJson } from './http';
 import { LoginThrottle } from './loginThrottle';
@@ -48,8 +49,14 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
 
   const httpServer = createServer();
   const realtime = attachRealtime(httpServer, store);
-  const api = buildApiRouter({ settings, store, realtime, loginThrottle });
-  const control = buildControlRouter({ store, faults, realtime, loginThrottle });
+  const dispatcher = new Dispatcher({
+    store,
+    realtime,
+    offerIntervalMs: settings.offerIntervalMs,
+    offerExpiryMs: settings.offerExpiryMs,
+  });
+  const api = buildApiRouter({ settings, store, realtime, loginThrottle, dispatcher });
+  const control = buildControlRouter({ store, faults, realtime, loginThrottle, dispatcher });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The raw path: nothing is normalised before routing or the web root's containment check.
@@ -101,6 +108,7 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
     emitToDriver: realtime.emitToDriver,
     close() {
       closing ??= (async () => {
+        dispatcher.close();
         shutdown.abort();
         const ioClosed = realtime.io.close();
         // Keep-alive connections would otherwise hold the HTTP server open.

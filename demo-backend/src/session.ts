@@ -21,13 +21,16 @@ const MAX_IDENTIFIER_LENGTH = 254;
 const MAX_EXTERNAL_ID_LENGTH = 256;
 const MAX_PUSH_TOKEN_LENGTH = 4096;
 
-/** The first path segments under `/api` whose routes belong to a signed-in driver. */
-const DRIVER_SCOPES = new Set(['driver', 'driver-auth']);
+/**
+ * The first path segments under `/api` whose routes belong to a signed-in driver. The catalogue
+ * is among them: prices and what is on sale are for the drivers, not for anyone who asks.
+ */
+const DRIVER_SCOPES = new Set(['driver', 'driver-auth', 'products']);
 
 /**
- * Answers 401 for every `/driver…` and `/driver-auth…` path without a valid bearer token, except
- * sign-in itself, before any route (or the lack of one) is looked at. `/driver-applications`, the
- * sign-up form, is a scope of its own and stays public.
+ * Answers 401 for every `/driver…`, `/driver-auth…` and `/products…` path without a valid bearer
+ * token, except sign-in itself, before any route (or the lack of one) is looked at.
+ * `/driver-applications`, the sign-up form, is a scope of its own and stays public.
  */
 export function driverGuard(store: DemoStore): RouteGuard {
   return (req, segments) => {

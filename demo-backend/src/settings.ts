@@ -14,6 +14,8 @@ export interface DemoSettings {
   driverPassword: string;
   /** DEMO_OFFER_INTERVAL_MS: how often the dispatcher offers an order; 0 turns it off. */
   offerIntervalMs: number;
+  /** DEMO_OFFER_EXPIRY_MS: how long an offer waits for an answer. Default 30 seconds. */
+  offerExpiryMs: number;
   /** DEMO_LOGIN_MAX_FAILURES: failed sign-ins for one identifier that lock it. Default 5. */
   loginMaxFailures: number;
   /** DEMO_LOGIN_WINDOW_MS: the span in which those failures count. Default 10 minutes. */
@@ -33,6 +35,7 @@ export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
   // The one built-in credential: a documented demo default, replaced through the environment.
   driverPassword: 'vantiro-demo',
   offerIntervalMs: 15000,
+  offerExpiryMs: 30000,
   loginMaxFailures: 5,
   loginFailureWindowMs: 10 * 60 * 1000,
   loginLockoutMs: 10 * 60 * 1000,
@@ -70,6 +73,14 @@ export function loadSettings(
       text('DEMO_OFFER_INTERVAL_MS'),
       DEFAULT_SETTINGS.offerIntervalMs,
       MAX_TIMER_MS,
+    ),
+    // At least a millisecond: an offer that is gone before it arrives cannot be answered.
+    offerExpiryMs: wholeNumber(
+      'DEMO_OFFER_EXPIRY_MS',
+      text('DEMO_OFFER_EXPIRY_MS'),
+      DEFAULT_SETTINGS.offerExpiryMs,
+      MAX_TIMER_MS,
+      1,
     ),
     // At least one failure: a lock after none would refuse every sign-in.
     loginMaxFailures: wholeNumber(

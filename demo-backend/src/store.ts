@@ -1,7 +1,20 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import { seedProducts, type DemoProduct } from './catalogue';
+import {
+  FIRST_NOTIFICATION_NUMBER,
+  seedNotifications,
+  type DemoNotification,
+} from './notifications';
 import type { DemoOrder } from './orderModel';
 import { FIRST_FRESH_ORDER_NUMBER, seedOrders } from './orderSeed';
+import { seedStock, type DemoStockEntry } from './stock';
+import {
+  FIRST_TRANSACTION_NUMBER,
+  seedWallets,
+  type DemoWallet,
+  type DemoWalletTransaction,
+} from './wallet';
 
 /** A governorate as the dispatch side names it. */
 export interface DemoGovernorate {
@@ -37,7 +50,7 @@ export interface DemoDriver {
   currentLongitude?: number | null;
   vehicleLabel?: string;
   licenseNumber?: string;
-  /** The cylinder sizes the driver carries, e.g. "12kg". */
+  /** The cylinder sizes the driver carries, as size codes: "11", "22", "44". */
   availableCylinderSizes: string[];
   dispatchScopeType?: string;
   maxDispatchDistanceKm?: number | null;
@@ -54,8 +67,8 @@ export interface DemoDriver {
 }
 
 /**
- * Everything the backend knows that a reset puts back. New collections (wallet, products,
- * stock, notifications) are added here and filled in `seedState` below.
+ * Everything the backend knows that a reset puts back. New collections are added here and
+ * filled in `seedState` below.
  */
 export interface DemoState {
   drivers: DemoDriver[];
@@ -64,6 +77,17 @@ export interface DemoState {
   nextOrderNumber: number;
   /** The lowest app build allowed to run, or null for no gate. */
   minimumBuild: number | null;
+  /** The shop's catalogue and what of it is on sale. */
+  products: DemoProduct[];
+  /** Full cylinders on each driver's vehicle, per size. */
+  stock: DemoStockEntry[];
+  /** Each driver's settlement account with operations, and its ledger (oldest first). */
+  wallets: DemoWallet[];
+  walletTransactions: DemoWalletTransaction[];
+  nextTransactionNumber: number;
+  /** Each driver's notifications feed. */
+  notifications: DemoNotification[];
+  nextNotificationNumber: number;
 }
 
 export const DEMO_DRIVER_ID = '1001';
@@ -72,7 +96,7 @@ export const OTHER_DRIVER_ID = '1002';
 
 /** The demo world as it starts: a fresh copy on every call, identical every time. */
 function seedState(demoUsername: string): DemoState {
-  return {
+  const state: DemoState = {
     drivers: [
       {
         id: DEMO_DRIVER_ID,
@@ -87,7 +111,7 @@ function seedState(demoUsername: string): DemoState {
         currentLongitude: 58.4145,
         vehicleLabel: 'Toyota Hilux · 4521 AB',
         licenseNumber: 'OM-DL-7741203',
-        availableCylinderSizes: ['6kg', '12kg', '25kg'],
+        availableCylinderSizes: ['11', '22', '44'],
         dispatchScopeType: 'wilayah_only',
         maxDispatchDistanceKm: 15,
         governorate: { id: 1, nameAr: 'مسقط', nameEn: 'Muscat' },
@@ -105,7 +129,7 @@ function seedState(demoUsername: string): DemoState {
         username: 'khalid',
         status: 'offline',
         availability: 'available',
-        availableCylinderSizes: ['12kg'],
+        availableCylinderSizes: ['22'],
         governorate: 'North Al Batinah',
         createdAt: '2024-06-20T09:00:00.000Z',
         externalId: null,
@@ -115,7 +139,18 @@ function seedState(demoUsername: string): DemoState {
     orders: seedOrders(DEMO_DRIVER_ID, OTHER_DRIVER_ID),
     nextOrderNumber: FIRST_FRESH_ORDER_NUMBER,
     minimumBuild: null,
+    products: seedProducts(),
+    stock: seedStock(DEMO_DRIVER_ID, OTHER_DRIVER_ID),
+    wallets: [],
+    walletTransactions: [],
+    nextTransactionNumber: FIRST_TRANSACTION_NUMBER,
+    notifications: [],
+    nextNotificationNumber: FIRST_NOTIFICATION_NUMBER,
   };
+  // Both follow from the orders: the ledger settles the delivered ones, the feed tells their story.
+  seedWallets(state, DEMO_DRIVER_ID, OTHER_DRIVER_ID);
+  seedNotifications(state, DEMO_DRIVER_ID, OTHER_DRIVER_ID);
+  return state;
 }
 
 const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;

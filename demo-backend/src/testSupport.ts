@@ -1,0 +1,93 @@
+import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
+
+import type { DemoServer } from './server';
+
+/** Shared by the tests that drive a real demo server over HTTP and Socket.IO; not served. */
+
+export type Json = Record<string, unknown>;
+
+export interface Answer {
+  status: number;
+  json: unknown;
+}
+
+/** One request with a JSON body (when given) and a bearer token (when given). */
+export async function callServer(
+  server: DemoServer,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<Answer> {
+  const res = await fetch(server.url + route, {
+    method,
+    headers: {
+      ...(body !== undefined && { 'Content-Type': 'application/json' }),
+      ...(token !== undefined && { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text === '' ? undefined : JSON.parse(text)) as unknown };
+}
+
+export interface RoomListener {
+  socket: ClientSocket;
+  /** Every event heard so far, in arrival order. */
+  heard: [string, unknown][];
+  /**
+   * Everything heard up to now. A marker event sent after the action arrives after whatever the
+   * action emitted, so an event that should not come has had its chance to.
+   */
+  settle(): Promise<[string, unknown][]>;
+  /** The first event of that name (heard already or still to come) whose payload passes `test`. */
+  waitFor(event: string, test?: (payload: Json) => boolean): Promise<Json>;
+}
+
+/** A socket of this driver that joined their room, as the app's socket does. */
+export async function listenAs(server: DemoServer, driverId: string): Promise<RoomListener> {
+  const token = server.store.issueToken(driverId);
+  const socket = connectSocket(server.url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: { token },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const joined: unknown = await socket.emitWithAck('join_driver_room', { token });
+  if ((joined as Json | undefined)?.ok !== true) throw new Error('Could not join the driver room');
+
+  const heard: [string, unknown][] = [];
+  const waiters: { event: string; test: (payload: Json) => boolean; resolve: (p: Json) => void }[] =
+    [];
+  socket.onAny((event: string, payload: unknown) => {
+    heard.push([event, payload]);
+    for (const waiter of [...waiters]) {
+      if (waiter.event === event && waiter.test(payload as Json)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(payload as Json);
+      }
+    }
+  });
+
+  return {
+    socket,
+    heard,
+    async settle() {
+      const marker = new Promise((resolve) => socket.once('__marker', resolve));
+      server.emitToDriver(driverId, '__marker', null);
+      await marker;
+      return heard.filter(([event]) => event !== '__marker');
+    },
+    waitFor(event, test = () => true) {
+      const seen = heard.find(([name, payload]) => name === event && test(payload as Json));
+      if (seen) return Promise.resolve(seen[1] as Json);
+      return new Promise((resolve) => waiters.push({ event, test, resolve }));
+    },
+  };
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
