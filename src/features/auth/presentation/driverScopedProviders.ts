@@ -5,6 +5,7 @@ import { ordersControllerProvider } from '@/features/orders/presentation/ordersC
 import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
 import { profileControllerProvider } from '@/features/profile/presentation/profileController';
 import { stockControllerProvider } from '@/features/stock/presentation/stockController';
+import { trackingControllerProvider } from '@/features/tracking/presentation/trackingController';
 
 /**
  * The holders whose data belongs to one driver, in the order they are reset at sign-in and
@@ -23,6 +24,7 @@ export function driverScopedProviders(): readonly ProviderBase<unknown>[] {
     notificationsControllerProvider,
     earningsControllerProvider,
     profileControllerProvider,
+    trackingControllerProvider,
     stockControllerProvider,
   ];
 }
