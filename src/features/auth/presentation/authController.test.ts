@@ -283,6 +283,26 @@ describe('AuthController', () => {
       expect(cached.currentLatitude).toBe(23.6);
     });
 
+    it('keeps a change that lands while a position is being stored', async () => {
+      storeSession('t-1', cachedDriver.copyWith({ status: 'online' }));
+      server.route('GET /api/driver-auth/me', reply.reset());
+      await auth().bootstrap();
+      let release: () => void = () => {};
+      const original = store.write.bind(store);
+      store.write = async (key, value) => {
+        if (key === sessionStorageKeys.driver && value.includes('23.7')) {
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return original(key, value);
+      };
+      const upload = auth().updateDriverLocationLocally('Seeb', 23.7, 58.2);
+      await eventually(() => release.toString() !== '() => {}', 'the held save');
+      await auth().updateDriverLocally(state().driver!.copyWith({ status: 'offline' }));
+      release();
+      await upload;
+      expect(state().driver).toMatchObject({ status: 'offline', currentLatitude: 23.7 });
+    });
+
     it('refreshDriver takes the fresh record and ignores failures, 401 included', async () => {
       storeSession('t-1', cachedDriver);
       server.route('GET /api/driver-auth/me', [

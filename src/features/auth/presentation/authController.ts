@@ -229,7 +229,11 @@ export class AuthController extends Notifier<AuthState> {
     this.state = this.state.copyWith({ driver });
   }
 
-  /** Records where the driver is now, as last uploaded. */
+  /**
+   * Records where the driver is now, as last uploaded. The position is laid over the record as it
+   * is when the save has finished, so a change that landed meanwhile (going offline while an
+   * upload was being stored) is not overwritten by the copy taken before.
+   */
   async updateDriverLocationLocally(
     place: string | null,
     latitude: number,
@@ -238,15 +242,19 @@ export class AuthController extends Notifier<AuthState> {
     const driver = this.state.driver;
     if (!driver) return;
     const now = new Date();
-    await this.updateDriverLocally(
-      driver.copyWith({
-        currentLocation: place ?? driver.currentLocation,
+    const withPosition = (record: DriverProfile) =>
+      record.copyWith({
+        currentLocation: place ?? record.currentLocation,
         currentLatitude: latitude,
         currentLongitude: longitude,
         lastLocationAt: now,
         lastSeenAt: now,
-      }),
-    );
+      });
+    const token = this.state.token;
+    if (token !== null) await this._storage.saveSession(withPosition(driver), token);
+    const current = this.state.driver;
+    if (!current || current.id !== driver.id) return;
+    this.state = this.state.copyWith({ driver: withPosition(current) });
   }
 
   async _refreshRestoredSessionInBackground(token: string): Promise<void> {
