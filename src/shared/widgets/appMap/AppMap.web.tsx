@@ -1,0 +1,326 @@
+import 'leaflet/dist/leaflet.css';
+
+import {
+  type Circle as LeafletCircle,
+  divIcon,
+  type Map as LeafletMap,
+  type Polyline as LeafletPolyline,
+} from 'leaflet';
+import {
+  type ReactNode,
+  type ReactPortal,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type LayoutChangeEvent,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer } from 'react-leaflet';
+
+import { env } from '@/core/config/env';
+import { palette } from '@/core/theme/appTheme';
+
+import {
+  CameraCommandGate,
+  DEFAULT_MAP_BACKGROUND,
+  drawableLayers,
+  MAP_MAX_ZOOM,
+  resolveCameraMove,
+  TILE_MAX_NATIVE_ZOOM,
+  tileTemplateFrom,
+  type Viewport,
+} from './appMapCore';
+import { bottomRightRadius, MapAttribution } from './MapAttribution';
+import type { AppMapCameraMove, AppMapMarker, AppMapProps } from './types';
+
+// react-dom is what renders the app in the browser; its type package is not installed, so the one
+// function used here is typed by hand.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createPortal } = require('react-dom') as {
+  createPortal(children: ReactNode, container: Element): ReactPortal;
+};
+
+export type AppMapViewProps = AppMapProps & { readonly style?: StyleProp<ViewStyle> };
+
+/**
+ * The map in the browser: Leaflet with raster tiles from the configured template (also for the
+ * `google` provider, as the browser has no Google map here). A tile that fails to load stays
+ * hidden, so the background colour shows through; markers are our own views, so Leaflet never
+ * fetches its marker pictures.
+ */
+export function AppMap({
+  initialCamera,
+  markers,
+  circles,
+  polylines,
+  camera,
+  backgroundColor = DEFAULT_MAP_BACKGROUND,
+  tileUrlTemplate = env.tileUrlTemplate,
+  onReady,
+  testID = 'appMap',
+  style,
+  ref,
+}: AppMapViewProps) {
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const [gate] = useState(() => new CameraCommandGate());
+  const [viewport, setViewport] = useState<Viewport | undefined>(undefined);
+  const ready = map !== null && viewport !== undefined;
+  const mapRef = useRef<LeafletMap | null>(null);
+  const readyRef = useRef(false);
+  const viewportRef = useRef<Viewport | undefined>(undefined);
+  const onReadyRef = useRef(onReady);
+  const reportedReady = useRef(false);
+  const [circleLayers] = useState(() => new Map<string, LeafletCircle>());
+  const [lineLayers] = useState(() => new Map<string, LeafletPolyline>());
+
+  useEffect(() => {
+    onReadyRef.current = onReady;
+  }, [onReady]);
+
+  // The map's container takes its style once, when it is created; later colours are set here.
+  useEffect(() => {
+    if (map !== null) map.getContainer().style.backgroundColor = backgroundColor;
+  }, [map, backgroundColor]);
+
+  // Leaflet measures its container once; tell it whenever the layout has changed its size.
+  useEffect(() => {
+    if (map !== null && viewport !== undefined) map.invalidateSize({ animate: false });
+  }, [map, viewport]);
+
+  const move = useCallback((cameraMove: AppMapCameraMove) => {
+    const leaflet = mapRef.current;
+    const target = resolveCameraMove(cameraMove, viewportRef.current);
+    if (leaflet === null || target === undefined) return false;
+    leaflet.setView([target.center.latitude, target.center.longitude], target.zoom, {
+      animate: cameraMove.animated !== false,
+    });
+    return true;
+  }, []);
+
+  // The command first, then readiness: a command that comes with the map's first readiness
+  // waits in the gate and is applied once, by the readiness step.
+  useEffect(() => {
+    const now = gate.offer(camera);
+    if (now !== undefined) move(now);
+  }, [camera, gate, move]);
+
+  useEffect(() => {
+    readyRef.current = ready;
+    const held = gate.setReady(ready);
+    if (held !== undefined) move(held);
+    if (ready && !reportedReady.current) {
+      reportedReady.current = true;
+      onReadyRef.current?.();
+    }
+  }, [ready, gate, move]);
+
+  useImperativeHandle(
+    ref,
+    () => ({ moveCamera: (cameraMove) => readyRef.current && move(cameraMove) }),
+    [move],
+  );
+
+  const takeMap = useCallback((instance: LeafletMap | null) => {
+    mapRef.current = instance;
+    setMap(instance);
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const next = width > 0 && height > 0 ? { width, height } : undefined;
+    const current = viewportRef.current;
+    if (next?.width === current?.width && next?.height === current?.height) return;
+    viewportRef.current = next;
+    setViewport(next);
+  }, []);
+
+  const layers = useMemo(
+    () => drawableLayers(markers, circles, polylines),
+    [markers, circles, polylines],
+  );
+  const template = tileTemplateFrom(tileUrlTemplate);
+
+  // Leaflet stacks a layer added later on top; keep circles under lines and lines in list order
+  // whatever order they were added in.
+  useEffect(() => {
+    for (const circle of layers.circles) circleLayers.get(circle.id)?.bringToFront();
+    for (const line of layers.polylines) lineLayers.get(line.id)?.bringToFront();
+  }, [layers.circles, layers.polylines, circleLayers, lineLayers]);
+
+  const keepLayer =
+    <T,>(registry: Map<string, T>, id: string) =>
+    (layer: T | null) => {
+      if (layer === null) registry.delete(id);
+      else registry.set(id, layer);
+    };
+
+  return (
+    <View testID={testID} style={[styles.root, { backgroundColor }, style]} onLayout={onLayout}>
+      <MapContainer
+        ref={takeMap}
+        center={[initialCamera.center.latitude, initialCamera.center.longitude]}
+        zoom={initialCamera.zoom}
+        // Screens ask for fractional zooms (15.2, 16.2), as the Android map takes them.
+        zoomSnap={0}
+        zoomDelta={0.5}
+        maxZoom={MAP_MAX_ZOOM}
+        zoomControl={false}
+        attributionControl={false}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backgroundColor,
+          // Leaflet's panes carry z-indexes up to 1000; keep them inside the map, under anything
+          // the app lays over it.
+          isolation: 'isolate',
+          zIndex: 0,
+        }}
+      >
+        {template !== undefined ? (
+          <TileLayer url={template} maxNativeZoom={TILE_MAX_NATIVE_ZOOM} maxZoom={MAP_MAX_ZOOM} />
+        ) : null}
+        {layers.circles.map((circle) => (
+          <Circle
+            key={circle.id}
+            ref={keepLayer(circleLayers, circle.id)}
+            center={[circle.center.latitude, circle.center.longitude]}
+            radius={circle.radiusMeters}
+            interactive={false}
+            pathOptions={{
+              // The colours carry their own opacity; Leaflet's default fill opacity would dim them.
+              fillColor: circle.fillColor ?? 'transparent',
+              fillOpacity: 1,
+              color: circle.strokeColor ?? palette.caution,
+              opacity: 1,
+              weight: circle.strokeWidth ?? 1,
+            }}
+          />
+        ))}
+        {layers.polylines.map((line) => (
+          <Polyline
+            key={line.id}
+            ref={keepLayer(lineLayers, line.id)}
+            positions={line.points.map((point) => [point.latitude, point.longitude])}
+            interactive={false}
+            pathOptions={{
+              color: line.color ?? palette.primary,
+              opacity: 1,
+              weight: line.width ?? 5,
+              lineCap: line.lineCap ?? 'round',
+              lineJoin: line.lineJoin ?? 'round',
+            }}
+          />
+        ))}
+        {layers.markers.map((marker) => (
+          <WebMarker key={marker.id} marker={marker} />
+        ))}
+      </MapContainer>
+      <MapAttribution testID={testID} cornerRadius={bottomRightRadius(style)} />
+    </View>
+  );
+}
+
+/**
+ * A marker drawn by React: Leaflet gets an empty element as the icon and the marker's view (or
+ * the standard pin) is rendered into it. The element has no size of its own; the view is shifted
+ * so that its anchor sits on the point, and the info window opens above the view's top edge,
+ * which is measured once the view is in the page.
+ */
+function WebMarker({ marker }: { marker: AppMapMarker }) {
+  const [element] = useState(() => document.createElement('div'));
+  const icon = useMemo(
+    () =>
+      divIcon({
+        html: element,
+        className: 'appmap-marker',
+        iconSize: undefined,
+        iconAnchor: [0, 0],
+      }),
+    [element],
+  );
+  const wrapperRef = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const wrapper = wrapperRef.current;
+    if (wrapper === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      const next = { width: wrapper.offsetWidth, height: wrapper.offsetHeight };
+      setSize((current) =>
+        current.width === next.width && current.height === next.height ? current : next,
+      );
+    });
+    observer.observe(wrapper);
+    return () => observer.disconnect();
+  }, []);
+
+  const anchor =
+    marker.anchor ?? (marker.view === undefined ? { x: 0.5, y: 1 } : { x: 0.5, y: 0.5 });
+  const hasInfo = marker.title !== undefined || marker.description !== undefined;
+  // Leaflet's own offset of the info window's tip is 7 pixels down.
+  const popupOffset: [number, number] = [(0.5 - anchor.x) * size.width, 7 - anchor.y * size.height];
+  return (
+    <>
+      <Marker
+        // Leaflet reads these options only when it creates the marker.
+        key={hasInfo ? `info|${marker.title ?? ''}` : 'plain'}
+        position={[marker.coordinate.latitude, marker.coordinate.longitude]}
+        icon={icon}
+        interactive={hasInfo}
+        keyboard={hasInfo}
+        title={marker.title ?? ''}
+        alt={marker.title ?? ''}
+      >
+        {hasInfo ? (
+          // Its offset, too, is read once: a new size makes a new info window.
+          <Popup key={popupOffset.join(',')} offset={popupOffset}>
+            {marker.title !== undefined ? (
+              <div style={{ fontWeight: 700 }}>{marker.title}</div>
+            ) : null}
+            {marker.description !== undefined ? <div>{marker.description}</div> : null}
+          </Popup>
+        ) : null}
+      </Marker>
+      {createPortal(
+        <div
+          ref={wrapperRef}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`,
+          }}
+        >
+          {marker.view ?? <StandardPin color={marker.color ?? palette.primary} />}
+        </div>,
+        element,
+      )}
+    </>
+  );
+}
+
+/** The map pin of a marker without a view: a drop in the marker's colour with a white eye. */
+function StandardPin({ color }: { color: string }) {
+  return (
+    <svg width={30} height={42} viewBox="0 0 30 42" style={{ display: 'block' }} aria-hidden>
+      <path
+        d="M15 1C7.3 1 1 7.2 1 14.9 1 25.4 15 41 15 41s14-15.6 14-26.1C29 7.2 22.7 1 15 1z"
+        fill={color}
+        stroke="#FFFFFF"
+        strokeWidth={2}
+      />
+      <circle cx={15} cy={15} r={5.5} fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { overflow: 'hidden' },
+});
