@@ -1,14 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { localeControllerProvider } from '@/core/localization/localeController';
+import { audioPlayerProvider } from '@/core/platform/audio/provider';
 import { documentTitleProvider } from '@/core/platform/documentTitle/provider';
+import { geolocationProvider } from '@/core/platform/geolocation/provider';
+import { deviceConnectivityProvider } from '@/core/platform/connectivity/provider';
 import { layoutDirectionProvider } from '@/core/platform/layoutDirection/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { ProviderContainer } from '@/core/state/container';
 import { ContainerScope } from '@/core/state/react';
+import { DeliveryOrder } from '@/shared/models/deliveryOrder';
+import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
+import { FakeAudioPlayer } from '@test/fakes/audio';
 import { FakeDocumentTitle } from '@test/fakes/documentTitle';
+import { FakeGeolocation } from '@test/fakes/geolocation';
+import { FakeConnectivity } from '@test/fakes/connectivity';
 import { FakeLayoutDirection } from '@test/fakes/layoutDirection';
 import { FakeSecureStore } from '@test/fakes/secureStore';
 
@@ -25,10 +33,20 @@ function setup(stored: Record<string, string> = {}) {
       layoutDirectionProvider.overrideWithValue(direction),
       documentTitleProvider.overrideWithValue(title),
       secureStoreProvider.overrideWithValue(store),
+      geolocationProvider.overrideWithValue(new FakeGeolocation('denied')),
+      audioPlayerProvider.overrideWithValue(new FakeAudioPlayer()),
+      deviceConnectivityProvider.overrideWithValue(new FakeConnectivity()),
     ],
   });
+  containers.push(container);
   return { direction, title, store, container };
 }
+
+// The connectivity recheck runs on a timer; every container goes with its test.
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  containers.splice(0).forEach((container) => container.dispose());
+});
 
 async function renderApp(container: ProviderContainer) {
   const view = await render(
@@ -98,6 +116,26 @@ describe('DriverApp', () => {
     expect(rootDirection()).toBe('rtl');
     expect(title.current).toBe('سائق Vantiro');
     expect(navigationRef.getCurrentRoute()?.key).toBe(splashKey);
+  });
+
+  it('lays an offered order over the current screen, in the interface direction', async () => {
+    const { container } = setup();
+    await renderApp(container);
+    const splashKey = navigationRef.getCurrentRoute()?.key;
+    const offer = DeliveryOrder.fromJson({
+      id: '5',
+      status: 'pending',
+      driverStage: 'driver_notified',
+    });
+
+    await act(async () => container.read(newOrderNotifierProvider.notifier).show(offer));
+    expect(screen.getByTestId('offer.banner.text')).toHaveTextContent('لديك طلب جديد — استجب الآن');
+    expect(within(screen.getByTestId('app.root')).getByTestId('offer.overlay')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash.appName')).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.key).toBe(splashKey);
+
+    await act(async () => container.read(newOrderNotifierProvider.notifier).dismiss());
+    expect(screen.queryByTestId('offer.overlay')).toBeNull();
   });
 
   it('flips the direction in place, keeping what is mounted below it', async () => {

@@ -57,6 +57,17 @@ export const palette = {
   /** The soft glow around the current step of the delivery timeline. */
   primaryGlow: 'rgba(255, 122, 26, 0.3)',
 
+  /**
+   * The new-order offer: each kind of order has its own accent (deep and light, for the card's
+   * strip and badge) so the driver tells an exchange from a purchase at a glance. The exchange's
+   * light accent is the primary; its deep accent also starts the offer banner's gradient.
+   */
+  offerExchange: '#FF4500',
+  offerPurchase: '#7C3AED',
+  offerPurchaseLight: '#8B5CF6',
+  offerNewPurchase: '#5B6B7F',
+  offerNewPurchaseLight: '#9AA7B8',
+
   /** The dark navy of the screens before sign-in, top to bottom of their gradient. */
   navy: '#0A1628',
   navyMid: '#0D1732',

@@ -27,13 +27,6 @@ import { FakeSecureStore } from '@test/fakes/secureStore';
 
 import { BACK_ONLINE_MS, CONNECTIVITY_SLIDE_MS, ConnectivityBanner } from './ConnectivityBanner';
 
-// Native libraries with no JavaScript side under the test renderer, reached through the auth
-// holder's imports. Every port they serve is a fake or unused here, so they only have to load.
-jest.mock('react-native-onesignal', () => ({}));
-jest.mock('@react-native-firebase/app', () => ({}));
-jest.mock('@react-native-firebase/messaging', () => ({}));
-jest.mock('@react-native-firebase/crashlytics', () => ({}));
-
 /** Records the tokens the socket is connected with; the connection itself is tested elsewhere. */
 class RecordingSocketService extends SocketService {
   readonly tokens: string[] = [];

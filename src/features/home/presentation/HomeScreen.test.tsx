@@ -24,13 +24,6 @@ import { HomeScreen } from './HomeScreen';
 // The native map library has no JavaScript side to run here; it is replaced at the boundary.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-maps', () => require('./home.testkit').fakeMapsModule());
-// Native push and crash libraries reached through the session's imports; every port they serve
-// is a fake or unused here, so they only have to load.
-jest.mock('react-native-onesignal', () => ({}));
-jest.mock('@react-native-firebase/app', () => ({}));
-jest.mock('@react-native-firebase/messaging', () => ({}));
-jest.mock('@react-native-firebase/crashlytics', () => ({}));
-
 const flush = () => act(async () => {});
 
 async function renderHome(setup: HomeSetup = {}) {

@@ -28,18 +28,6 @@ import { MainShellScreen } from './MainShellScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-maps', () => require('./home.testkit').fakeMapsModule());
-// Native push and crash libraries reached through the session's imports; every port they serve
-// is a fake or unused here, so they only have to load.
-jest.mock('react-native-onesignal', () => ({}));
-jest.mock('@react-native-firebase/app', () => ({}));
-jest.mock('@react-native-firebase/messaging', () => ({}));
-jest.mock('@react-native-firebase/crashlytics', () => ({}));
-// The foreground-task runner's store, reached through the permission service's imports; the
-// library ships this in-memory stand-in for Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 class RecordingSocket extends SocketService {
   readonly connections: string[] = [];
