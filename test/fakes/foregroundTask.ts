@@ -15,7 +15,8 @@ type Operation =
   | 'saveData'
   | 'getData'
   | 'isIgnoringBatteryOptimizations'
-  | 'requestIgnoreBatteryOptimization';
+  | 'requestIgnoreBatteryOptimization'
+  | 'openBatteryOptimizationSettings';
 
 /**
  * A runner that records calls in order ("saveData driver_should_run=true", "startService"), keeps
@@ -119,6 +120,10 @@ export class FakeForegroundTaskRunner implements ForegroundTaskRunner {
     await this.enter('requestIgnoreBatteryOptimization', 'requestIgnoreBatteryOptimization');
     if (this.grantsBatteryExemption) this.ignoringBatteryOptimizations = true;
     return this.ignoringBatteryOptimizations;
+  }
+
+  async openBatteryOptimizationSettings(): Promise<void> {
+    await this.enter('openBatteryOptimizationSettings', 'openBatteryOptimizationSettings');
   }
 
   /**

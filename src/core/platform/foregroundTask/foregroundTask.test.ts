@@ -23,6 +23,7 @@ jest.mock('react-native-notify-kit', () => ({
   default: {
     createChannel: jest.fn(async () => 'id'),
     isBatteryOptimizationEnabled: jest.fn(async () => true),
+    openBatteryOptimizationSettings: jest.fn(async () => {}),
   },
   AndroidImportance: { LOW: 2 },
   AndroidVisibility: { PUBLIC: 1 },
@@ -50,7 +51,11 @@ const taskManager = jest.requireMock<{
   defineTask: jest.Mock;
 }>('expo-task-manager');
 const notifee = jest.requireMock<{
-  default: { createChannel: jest.Mock; isBatteryOptimizationEnabled: jest.Mock };
+  default: {
+    createChannel: jest.Mock;
+    isBatteryOptimizationEnabled: jest.Mock;
+    openBatteryOptimizationSettings: jest.Mock;
+  };
 }>('react-native-notify-kit').default;
 const intentLauncher = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
 const storage = jest.requireMock<{ default: { setItem: jest.Mock } }>(
@@ -214,5 +219,10 @@ describe('the Android side', () => {
 
     intentLauncher.startActivityAsync.mockRejectedValueOnce(new Error('no activity'));
     await expect(runner.requestIgnoreBatteryOptimization()).rejects.toThrow('no activity');
+
+    // Where the dialog cannot be shown, the system's list of all apps is the way left.
+    await runner.openBatteryOptimizationSettings();
+    expect(notifee.openBatteryOptimizationSettings).toHaveBeenCalledTimes(1);
+    expect(intentLauncher.startActivityAsync).toHaveBeenCalledTimes(2);
   });
 });

@@ -149,4 +149,8 @@ export const foregroundTaskRunner = {
     );
     return !(await notifee.isBatteryOptimizationEnabled());
   },
+
+  openBatteryOptimizationSettings() {
+    return notifee.openBatteryOptimizationSettings();
+  },
 } satisfies ForegroundTaskRunner;

@@ -36,4 +36,5 @@ export const foregroundTaskRunner = {
   // nothing to ask the driver for.
   isIgnoringBatteryOptimizations: async () => true,
   requestIgnoreBatteryOptimization: async () => true,
+  openBatteryOptimizationSettings: async () => {},
 } satisfies ForegroundTaskRunner;

@@ -85,4 +85,9 @@ export interface ForegroundTaskRunner {
    * answers whether the app is exempt once the driver has left it.
    */
   requestIgnoreBatteryOptimization(): Promise<boolean>;
+  /**
+   * Opens the system's list of apps and their battery optimisation, where the driver can exempt
+   * this app by hand: the way left when the dialog above cannot be shown on a device.
+   */
+  openBatteryOptimizationSettings(): Promise<void>;
 }

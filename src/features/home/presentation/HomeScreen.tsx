@@ -47,6 +47,7 @@ import {
 } from './homeScreenLogic';
 import { _toggleAvailability } from './mainShellActions';
 import { TopHeader } from './TopHeader';
+import { BatteryOptimizationBanner } from '@/features/settings/presentation/BatteryOptimizationBanner';
 
 const mapBackground = '#EAF1F7';
 
@@ -156,7 +157,7 @@ export function HomeScreen({ onOpenDelivery }: HomeScreenProps) {
           onToggleAvailability={onToggleAvailability}
           onOpenWallet={onOpenWallet}
         />
-        {/* The battery-optimisation banner goes here, under the header, once it is built. */}
+        <BatteryOptimizationBanner />
       </View>
 
       {showCarousel ? (

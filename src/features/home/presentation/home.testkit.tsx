@@ -40,6 +40,8 @@ import { DriverDashboardData } from '@/shared/models/driverDashboardData';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { DriverWallet } from '@/shared/models/driverWallet';
 import { FakeSecureStore } from '@test/fakes/secureStore';
+import { foregroundTaskRunnerProvider } from '@/core/platform/foregroundTask/provider';
+import { FakeForegroundTaskRunner } from '@test/fakes/foregroundTask';
 
 type Props = Record<string, unknown> & { testID?: string; children?: ReactNode };
 
@@ -227,6 +229,7 @@ export async function homeContainer(setup: HomeSetup = {}) {
       walletRepositoryProvider.overrideWithValue(new FakeWalletRepository(wallet)),
       driverRouteServiceProvider.overrideWithValue(routes),
       stockControllerProvider.overrideWith(() => new EmptyStock()),
+      foregroundTaskRunnerProvider.overrideWithValue(new FakeForegroundTaskRunner()),
       ...(setup.overrides ?? []),
     ],
   });
