@@ -1,3 +1,5 @@
+import { applicationHandlers } from './applications';
+import { appVersionHandler } from './appVersion';
 import { dashboardHandler } from './dashboard';
 import type { Dispatcher } from './dispatcher';
 import { earningsHandler } from './earnings';
@@ -6,6 +8,7 @@ import type { LoginThrottle } from './loginThrottle';
 import { notificationsHandler } from './notifications';
 import { orderHandlers } from './orders';
 import { profileHandlers } from './profile';
+import type { RateLimit } from './rateLimit';
 import type { Realtime } from './realtime';
 import { roadRouteHandler } from './roadRoute';
 import { driverGuard, sessionHandlers } from './session';
@@ -20,24 +23,36 @@ export interface ApiDeps {
   realtime: Realtime;
   loginThrottle: LoginThrottle;
   dispatcher: Dispatcher;
+  applicationLimit: RateLimit;
 }
 
 /**
  * The REST API the app calls, mounted at `/api`. Each feature's endpoints are added here, e.g.
  * `.get('/driver/orders/:id', ({ req, params }) => { const driver = requireDriver(req, store); … })`.
- * Every `/driver…`, `/driver-auth…` and `/products` path except sign-in already answers 401
- * without a valid token (`driverGuard`); handlers still call `requireDriver` to learn who is asking.
+ * Every `/driver…`, `/driver-auth…` and `/products` path except sign-in and the version check
+ * already answers 401 without a valid token (`driverGuard`); handlers still call `requireDriver`
+ * to learn who is asking.
  */
-export function buildApiRouter({ store, realtime, loginThrottle, dispatcher }: ApiDeps): Router {
+export function buildApiRouter({
+  settings,
+  store,
+  realtime,
+  loginThrottle,
+  dispatcher,
+  applicationLimit,
+}: ApiDeps): Router {
   const session = sessionHandlers({ store, loginThrottle });
   const orders = orderHandlers({ store, realtime });
   const stock = stockHandlers(store);
   const wallet = walletHandlers(store);
   const profile = profileHandlers({ store, realtime, dispatcher });
+  const applications = applicationHandlers({ store, applicationLimit });
   // The fixed order lists come before `/driver/orders/:id`, which would take "available" for an id.
   return new Router()
     .use(driverGuard(store))
     .get('/health', () => ({ status: 'ok', time: new Date().toISOString() }))
+    .get('/driver/app-version', appVersionHandler(store, settings))
+    .post('/driver-applications', applications.submit)
     .post('/driver-auth/login', session.login)
     .post('/driver-auth/logout', session.logout)
     .get('/driver-auth/me', session.me)

@@ -1,3 +1,4 @@
+import { HttpError } from './http';
 import { omr, type DemoOrder } from './orderModel';
 
 /**
@@ -9,6 +10,28 @@ export type CylinderSize = (typeof CYLINDER_SIZES)[number];
 
 export function isCylinderSize(value: unknown): value is CylinderSize {
   return typeof value === 'string' && (CYLINDER_SIZES as readonly string[]).includes(value);
+}
+
+/**
+ * A request field that lists cylinder sizes: a list of known sizes, each once, kept in the order
+ * given (the empty list too). 422 naming the field, or the line, otherwise.
+ */
+export function cylinderSizeList(value: unknown, name: string): CylinderSize[] {
+  const known = CYLINDER_SIZES.map((size) => `"${size}"`).join(', ');
+  if (!Array.isArray(value)) {
+    throw new HttpError(422, `${name} must be a list of sizes (${known})`);
+  }
+  const chosen: CylinderSize[] = [];
+  for (const [index, size] of value.entries()) {
+    if (!isCylinderSize(size)) {
+      throw new HttpError(422, `${name}[${index}] must be one of ${known}`);
+    }
+    if (chosen.includes(size)) {
+      throw new HttpError(422, `${name}[${index}] "${size}" is listed twice`);
+    }
+    chosen.push(size);
+  }
+  return chosen;
 }
 
 export type ProductCategory = 'cylinder_exchange' | 'new_cylinder' | 'accessory';

@@ -3,6 +3,7 @@ import type { FaultList } from './faults';
 import { parseFault } from './faults';
 import { HttpError, objectBody, requiredText, Router } from './http';
 import type { LoginThrottle } from './loginThrottle';
+import type { RateLimit } from './rateLimit';
 import type { Realtime } from './realtime';
 import { DEMO_DRIVER_ID, type DemoStore } from './store';
 
@@ -37,7 +38,11 @@ export interface ControlDeps {
   realtime: Realtime;
   loginThrottle: LoginThrottle;
   dispatcher: Dispatcher;
+  applicationLimit: RateLimit;
 }
+
+/** Longer than any explanation an update screen can show. */
+const MAX_UPDATE_MESSAGE_LENGTH = 500;
 
 /** Socket.IO's own event names, which cannot be sent as application events. */
 const RESERVED_EVENTS = new Set([
@@ -56,6 +61,7 @@ export function buildControlRouter({
   realtime,
   loginThrottle,
   dispatcher,
+  applicationLimit,
 }: ControlDeps): Router {
   const knownDriver = (value: unknown): string => {
     const driverId = value === undefined ? DEMO_DRIVER_ID : value;
@@ -72,6 +78,7 @@ export function buildControlRouter({
       faults.clear();
       // A test that locked the demo driver out must not lock out the next one.
       loginThrottle.clear();
+      applicationLimit.clear();
       return { ok: true };
     })
     .post('/emit', ({ body }) => {
@@ -106,15 +113,28 @@ export function buildControlRouter({
       };
     })
     .post('/minimum-build', ({ body }) => {
-      const { build } = objectBody(body);
+      const fields = objectBody(body);
+      const { build } = fields;
       if (
         build !== null &&
         !(typeof build === 'number' && Number.isSafeInteger(build) && build >= 0)
       ) {
         throw new HttpError(400, 'build must be a whole number or null');
       }
+      // Each call says all there is: a minimum set without a message shows the app's own text.
+      const message = fields.message ?? null;
+      if (
+        message !== null &&
+        (typeof message !== 'string' || message.length > MAX_UPDATE_MESSAGE_LENGTH)
+      ) {
+        throw new HttpError(
+          400,
+          `message must be a text of at most ${MAX_UPDATE_MESSAGE_LENGTH} characters, or null`,
+        );
+      }
       store.state.minimumBuild = build;
-      return { build };
+      store.state.updateMessage = message;
+      return { build, message };
     })
     .get('/state', () => ({ ...store.snapshot(), faults: faults.list() }));
 }

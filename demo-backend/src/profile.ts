@@ -1,4 +1,4 @@
-import { CYLINDER_SIZES, isCylinderSize, type CylinderSize } from './catalogue';
+import { cylinderSizeList } from './catalogue';
 import type { Dispatcher } from './dispatcher';
 import { driverRecord } from './drivers';
 import { HttpError, objectBody, requireDriver, type RouteHandler } from './http';
@@ -55,21 +55,8 @@ export function profileHandlers({ store, realtime, dispatcher }: ProfileDeps) {
   /** The complete set of sizes the driver carries, in the order given; every size known, once. */
   const setInventory: RouteHandler = ({ req, body }) => {
     const driver = requireDriver(req, store);
-    const { availableCylinderSizes: sizes } = objectBody(body);
-    const known = CYLINDER_SIZES.map((size) => `"${size}"`).join(', ');
-    if (!Array.isArray(sizes)) {
-      throw new HttpError(422, `availableCylinderSizes must be a list of sizes (${known})`);
-    }
-    const chosen: CylinderSize[] = [];
-    for (const [index, size] of sizes.entries()) {
-      if (!isCylinderSize(size)) {
-        throw new HttpError(422, `availableCylinderSizes[${index}] must be one of ${known}`);
-      }
-      if (chosen.includes(size)) {
-        throw new HttpError(422, `availableCylinderSizes[${index}] "${size}" is listed twice`);
-      }
-      chosen.push(size);
-    }
+    const { availableCylinderSizes } = objectBody(body);
+    const chosen = cylinderSizeList(availableCylinderSizes, 'availableCylinderSizes');
     const changed = chosen.join(',') !== driver.availableCylinderSizes.join(',');
     driver.availableCylinderSizes = chosen;
     if (changed) announce(driver);

@@ -347,6 +347,8 @@ describe('demo server', () => {
         ['DELETE', '/api/driver-auth/me'],
         ['GET', '/api/driver'],
         ['GET', '/api//driver/./push-token'],
+        // Only the version check itself is public, not what lies below it.
+        ['GET', '/api/driver/app-version/extra'],
       ];
 
       it.each(tokens)('answers 401 on every driver path for %s', async (_case, token) => {
@@ -365,7 +367,10 @@ describe('demo server', () => {
         expect((await call(server, 'GET', '/api/driver-auth/login')).status).toBe(405);
         expect((await call(server, 'POST', '/api/driver-auth/login', {})).status).toBe(422);
         // The sign-up form must stay reachable without an account.
-        expect((await call(server, 'POST', '/api/driver-applications', {})).status).toBe(404);
+        expect((await call(server, 'POST', '/api/driver-applications', {})).status).toBe(422);
+        // The splash checks the build before anyone has signed in.
+        expect((await call(server, 'GET', '/api/driver/app-version')).status).toBe(200);
+        expect((await call(server, 'POST', '/api/driver/app-version')).status).toBe(405);
         expect((await call(server, 'GET', '/api/driverx')).status).toBe(404);
         expect((await call(server, 'GET', '/api/health')).status).toBe(200);
       });
@@ -592,6 +597,7 @@ describe('demo server', () => {
     it('stores the minimum build and refuses anything but a whole number or null', async () => {
       expect((await call(server, 'POST', '/__control/minimum-build', { build: 31 })).json).toEqual({
         build: 31,
+        message: null,
       });
       expect(server.store.state.minimumBuild).toBe(31);
       for (const build of ['31', -1, 2.5, undefined]) {

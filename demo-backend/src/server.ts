@@ -9,6 +9,7 @@ import { Dispatcher } from './dispatcher';
 import { FaultList, type Fault } from './faults';
 import { answerErrors, HttpError, sendJson } from './http';
 import { LoginThrottle } from './loginThrottle';
+import { RateLimit } from './rateLimit';
 import { attachRealtime } from './realtime';
 import { loadSettings, type DemoSettings } from './settings';
 import { serveStatic } from './static';
@@ -44,6 +45,10 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
     windowMs: settings.loginFailureWindowMs,
     lockoutMs: settings.loginLockoutMs,
   });
+  const applicationLimit = new RateLimit({
+    maxPerWindow: settings.applicationMaxPerPhone,
+    windowMs: settings.applicationWindowMs,
+  });
   // Ends the waits of delayed requests when the server closes, so no timer outlives it.
   const shutdown = new AbortController();
 
@@ -55,8 +60,22 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
     offerIntervalMs: settings.offerIntervalMs,
     offerExpiryMs: settings.offerExpiryMs,
   });
-  const api = buildApiRouter({ settings, store, realtime, loginThrottle, dispatcher });
-  const control = buildControlRouter({ store, faults, realtime, loginThrottle, dispatcher });
+  const api = buildApiRouter({
+    settings,
+    store,
+    realtime,
+    loginThrottle,
+    dispatcher,
+    applicationLimit,
+  });
+  const control = buildControlRouter({
+    store,
+    faults,
+    realtime,
+    loginThrottle,
+    dispatcher,
+    applicationLimit,
+  });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The raw path: nothing is normalised before routing or the web root's containment check.

@@ -26,17 +26,21 @@ const MAX_PUSH_TOKEN_LENGTH = 4096;
  * is among them: prices and what is on sale are for the drivers, not for anyone who asks.
  */
 const DRIVER_SCOPES = new Set(['driver', 'driver-auth', 'products']);
+/** The exact paths within those scopes that need no token. */
+const PUBLIC_PATHS = new Set(['driver-auth/login', 'driver/app-version']);
 
 /**
  * Answers 401 for every `/driver…`, `/driver-auth…` and `/products…` path without a valid bearer
- * token, except sign-in itself, before any route (or the lack of one) is looked at.
- * `/driver-applications`, the sign-up form, is a scope of its own and stays public.
+ * token, before any route (or the lack of one) is looked at. Two paths are let through: sign-in
+ * itself, and `/driver/app-version`, which the splash asks before anyone has signed in (and with
+ * a stale token it must not turn away either, or an outdated build could never learn that it is
+ * outdated). `/driver-applications`, the sign-up form, is a scope of its own and stays public.
  */
 export function driverGuard(store: DemoStore): RouteGuard {
   return (req, segments) => {
     const [scope, name] = segments;
     if (scope === undefined || !DRIVER_SCOPES.has(scope)) return;
-    if (scope === 'driver-auth' && name === 'login' && segments.length === 2) return;
+    if (segments.length === 2 && PUBLIC_PATHS.has(`${scope}/${name}`)) return;
     requireDriver(req, store);
   };
 }

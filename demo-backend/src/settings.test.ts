@@ -17,6 +17,9 @@ describe('loadSettings', () => {
       loginMaxFailures: 5,
       loginFailureWindowMs: 600000,
       loginLockoutMs: 600000,
+      updateUrl: 'https://apps.vantiro.test/driver/android',
+      applicationMaxPerPhone: 3,
+      applicationWindowMs: 600000,
     });
     expect(DEFAULT_SETTINGS.webRoot).toBe(path.resolve(__dirname, '..', '..', 'dist'));
   });
@@ -34,6 +37,9 @@ describe('loadSettings', () => {
         DEMO_LOGIN_MAX_FAILURES: '3',
         DEMO_LOGIN_WINDOW_MS: '60000',
         DEMO_LOGIN_LOCKOUT_MS: '1',
+        DEMO_UPDATE_URL: ' http://10.0.2.2:8080/download ',
+        DEMO_APPLICATION_MAX_PER_PHONE: '1',
+        DEMO_APPLICATION_WINDOW_MS: '1000',
       }),
     ).toEqual({
       port: 0,
@@ -46,6 +52,9 @@ describe('loadSettings', () => {
       loginMaxFailures: 3,
       loginFailureWindowMs: 60000,
       loginLockoutMs: 1,
+      updateUrl: 'http://10.0.2.2:8080/download',
+      applicationMaxPerPhone: 1,
+      applicationWindowMs: 1000,
     });
   });
 
@@ -65,10 +74,21 @@ describe('loadSettings', () => {
     ['DEMO_LOGIN_MAX_FAILURES', 'five'],
     ['DEMO_LOGIN_WINDOW_MS', '0'],
     ['DEMO_LOGIN_LOCKOUT_MS', '10m'],
+    ['DEMO_APPLICATION_MAX_PER_PHONE', '0'],
+    ['DEMO_APPLICATION_WINDOW_MS', '0'],
   ])('refuses %s=%s, naming the variable and the value', (name, value) => {
     const load = () => loadSettings({ [name]: value });
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(`${name} must be a whole number`);
     expect(load).toThrow(`"${value}"`);
   });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'apps.vantiro.test/driver', 'https://'])(
+    'refuses DEMO_UPDATE_URL=%s, which no phone should be sent to',
+    (value) => {
+      const load = () => loadSettings({ DEMO_UPDATE_URL: value });
+      expect(load).toThrow(SettingsError);
+      expect(load).toThrow(`DEMO_UPDATE_URL must be an http or https address, got "${value}"`);
+    },
+  );
 });

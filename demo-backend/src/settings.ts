@@ -22,6 +22,12 @@ export interface DemoSettings {
   loginFailureWindowMs: number;
   /** DEMO_LOGIN_LOCKOUT_MS: how long a locked identifier is refused. Default 10 minutes. */
   loginLockoutMs: number;
+  /** DEMO_UPDATE_URL: where the update screen sends an outdated build (http or https). */
+  updateUrl: string;
+  /** DEMO_APPLICATION_MAX_PER_PHONE: applications one phone number may send per window. */
+  applicationMaxPerPhone: number;
+  /** DEMO_APPLICATION_WINDOW_MS: the span those applications count in. Default 10 minutes. */
+  applicationWindowMs: number;
 }
 
 /** The repository root: this file lives in `<repo>/demo-backend/src`. */
@@ -39,6 +45,10 @@ export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
   loginMaxFailures: 5,
   loginFailureWindowMs: 10 * 60 * 1000,
   loginLockoutMs: 10 * 60 * 1000,
+  // A placeholder on a reserved domain: the demo has no store listing to send anyone to.
+  updateUrl: 'https://apps.vantiro.test/driver/android',
+  applicationMaxPerPhone: 3,
+  applicationWindowMs: 10 * 60 * 1000,
 });
 
 /** A setting that is present but unusable; the server refuses to start rather than guess. */
@@ -104,7 +114,41 @@ export function loadSettings(
       MAX_TIMER_MS,
       1,
     ),
+    updateUrl: webAddress('DEMO_UPDATE_URL', text('DEMO_UPDATE_URL'), DEFAULT_SETTINGS.updateUrl),
+    // At least one: a limit of none would close the sign-up form altogether.
+    applicationMaxPerPhone: wholeNumber(
+      'DEMO_APPLICATION_MAX_PER_PHONE',
+      text('DEMO_APPLICATION_MAX_PER_PHONE'),
+      DEFAULT_SETTINGS.applicationMaxPerPhone,
+      1000,
+      1,
+    ),
+    applicationWindowMs: wholeNumber(
+      'DEMO_APPLICATION_WINDOW_MS',
+      text('DEMO_APPLICATION_WINDOW_MS'),
+      DEFAULT_SETTINGS.applicationWindowMs,
+      MAX_TIMER_MS,
+      1,
+    ),
   };
+}
+
+/**
+ * An absolute http(s) address. The app hands it to whatever opens links on the phone, so a
+ * `javascript:` or `file:` address, or a typo that is no address at all, stops start-up instead.
+ */
+function webAddress(name: string, raw: string | undefined, fallback: string): string {
+  if (raw === undefined) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+    throw new SettingsError(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return raw;
 }
 
 function wholeNumber(

@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import type { DemoApplication } from './applications';
 import { seedProducts, type DemoProduct } from './catalogue';
 import {
   FIRST_NOTIFICATION_NUMBER,
@@ -77,6 +78,8 @@ export interface DemoState {
   nextOrderNumber: number;
   /** The lowest app build allowed to run, or null for no gate. */
   minimumBuild: number | null;
+  /** What the update screen tells an outdated build, or null for the app's own text. */
+  updateMessage: string | null;
   /** The shop's catalogue and what of it is on sale. */
   products: DemoProduct[];
   /** Full cylinders on each driver's vehicle, per size. */
@@ -88,11 +91,16 @@ export interface DemoState {
   /** Each driver's notifications feed. */
   notifications: DemoNotification[];
   nextNotificationNumber: number;
+  /** Applications to drive, sent through the public sign-up form, oldest first. */
+  applications: DemoApplication[];
+  nextApplicationNumber: number;
 }
 
 export const DEMO_DRIVER_ID = '1001';
 /** A second driver, so that one driver's orders can be shown to be out of another's reach. */
 export const OTHER_DRIVER_ID = '1002';
+/** Application ids are their own series, apart from the drivers' and the orders'. */
+const FIRST_APPLICATION_NUMBER = 7001;
 
 /** The demo world as it starts: a fresh copy on every call, identical every time. */
 function seedState(demoUsername: string): DemoState {
@@ -139,6 +147,7 @@ function seedState(demoUsername: string): DemoState {
     orders: seedOrders(DEMO_DRIVER_ID, OTHER_DRIVER_ID),
     nextOrderNumber: FIRST_FRESH_ORDER_NUMBER,
     minimumBuild: null,
+    updateMessage: null,
     products: seedProducts(),
     stock: seedStock(DEMO_DRIVER_ID, OTHER_DRIVER_ID),
     wallets: [],
@@ -146,6 +155,8 @@ function seedState(demoUsername: string): DemoState {
     nextTransactionNumber: FIRST_TRANSACTION_NUMBER,
     notifications: [],
     nextNotificationNumber: FIRST_NOTIFICATION_NUMBER,
+    applications: [],
+    nextApplicationNumber: FIRST_APPLICATION_NUMBER,
   };
   // Both follow from the orders: the ledger settles the delivered ones, the feed tells their story.
   seedWallets(state, DEMO_DRIVER_ID, OTHER_DRIVER_ID);

@@ -1,11 +1,21 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+/** How long the screen that replaces another fades in, when it does. */
+export interface FadeInParams {
+  fadeInMs?: number;
+}
+
 /**
  * The screens of the root stack and their parameters. The splash is the first and stays at the
  * bottom until start-up replaces it.
  */
 export type RootStackParamList = {
   Splash: undefined;
+  Login: FadeInParams | undefined;
+  DriverApplication: undefined;
+  UpdateRequired: FadeInParams & { updateUrl: string | null; message: string | null };
+  MainShell: FadeInParams | undefined;
+  BackgroundReliability: undefined;
 };
 
 /**

@@ -1,25 +1,31 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { NativeModules, processColor, StyleSheet } from 'react-native';
 
+import { appStartupProvider } from '@/app/appStartup';
 import type { LanguageCode } from '@/core/localization/appStrings';
 import { localeControllerProvider } from '@/core/localization/localeController';
-import { secureStoreProvider } from '@/core/platform/secureStore/provider';
-import { ProviderContainer } from '@/core/state/container';
-import { ContainerScope } from '@/core/state/react';
-import { FakeSecureStore } from '@test/fakes/secureStore';
+import { sessionStorageKeys } from '@/core/storage/sessionStorage';
+import { DriverProfile } from '@/shared/models/driverProfile';
+import { authScreenWorld, renderInStack, stackOf } from '@test/helpers/authScreenHarness';
+import { type LoopbackServer, reply, startLoopbackServer } from '@test/helpers/loopbackServer';
 
-import { SplashScreen } from './SplashScreen';
+import { SPLASH_PAUSE_MS, SplashScreen } from './SplashScreen';
+
+let server: LoopbackServer;
+beforeEach(async () => {
+  server = await startLoopbackServer();
+});
+afterEach(() => server.close());
+
+/** A start-up that never finishes: the splash stays, for the tests of its look. */
+const pendingStartup = appStartupProvider.overrideWithValue({
+  ensureInitialized: () => new Promise<void>(() => {}),
+});
 
 async function renderIn(language: LanguageCode) {
-  const container = new ProviderContainer({
-    overrides: [secureStoreProvider.overrideWithValue(new FakeSecureStore())],
-  });
+  const { container } = authScreenWorld(server.url, { overrides: [pendingStartup] });
   await container.read(localeControllerProvider.notifier).setLocale(language);
-  return render(
-    <ContainerScope container={container}>
-      <SplashScreen />
-    </ContainerScope>,
-  );
+  return (await renderInStack(container, 'Splash', { Splash: SplashScreen })).view;
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -163,5 +169,129 @@ describe('SplashScreen animations', () => {
     const count = started.length;
     await advance(2000);
     expect(started).toHaveLength(count);
+  });
+});
+
+describe('SplashScreen hand-over', () => {
+  const driverJson = { id: 'd-1', name: 'Salim', phone: '+96891234567', status: 'offline' };
+
+  // The clock is fake, so the pause can be stepped through; the sockets are real.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** Lets real I/O and promise chains run until `done`, without moving the fake clock. */
+  async function until(done: () => boolean, what: string) {
+    for (let i = 0; i < 5000; i += 1) {
+      if (done()) return;
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+    throw new Error(`gave up waiting for ${what}`);
+  }
+
+  /** A few rounds of real I/O. */
+  async function flush() {
+    for (let i = 0; i < 20; i += 1)
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+
+  const checks = () => server.requestsTo('GET /api/driver/app-version');
+
+  function start(
+    ensureInitialized: () => Promise<void>,
+    stored: Record<string, string> = {},
+    strict = false,
+  ) {
+    const world = authScreenWorld(server.url, {
+      stored,
+      overrides: [appStartupProvider.overrideWithValue({ ensureInitialized })],
+    });
+    return renderInStack(world.container, 'Splash', { Splash: SplashScreen }, { strict }).then(
+      (rendered) => ({ ...world, ...rendered }),
+    );
+  }
+
+  it('goes on to sign-in when start-up failed, after the check and a 300 ms pause', async () => {
+    server.route('GET /api/driver/app-version', reply.json(200, { minVersionCode: 1 }));
+    const { navigation } = await start(() => Promise.reject(new Error('Firebase is not set up')));
+    await until(() => checks().length === 1, 'the update check');
+    expect(checks()[0]?.headers).toMatchObject({ 'x-app-build': '42', 'x-app-version': '1.4.0' });
+    // The answer handled, the pause is the one timer left.
+    // Step the clock a millisecond at a time from the answer on, letting real I/O run between.
+    let waited = 0;
+    while (stackOf(navigation)[0] === 'Splash' && waited < 1000) {
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      waited += 1;
+    }
+    expect(waited).toBeGreaterThanOrEqual(SPLASH_PAUSE_MS);
+    expect(waited).toBeLessThan(SPLASH_PAUSE_MS + 20);
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(screen.getByTestId('route.Login')).toHaveTextContent('{"fadeInMs":450}');
+  });
+
+  it('restores a stored session before anything else and opens the main shell', async () => {
+    server.route('GET /api/driver/app-version', reply.json(200, {}));
+    server.route('GET /api/driver-auth/me', reply.json(200, { driver: driverJson }));
+    let initialized!: () => void;
+    const { navigation, store, socket } = await start(
+      () => new Promise<void>((resolve) => (initialized = resolve)),
+      {
+        [sessionStorageKeys.token]: 't-1',
+        [sessionStorageKeys.driver]: JSON.stringify(DriverProfile.fromJson(driverJson).toJson()),
+      },
+    );
+    // Nothing is read or asked while the initialisation runs.
+    await flush();
+    expect(store.calls.filter((call) => call.includes(sessionStorageKeys.token))).toEqual([]);
+    expect(server.requests).toEqual([]);
+
+    await act(async () => initialized());
+    await until(() => checks().length === 1, 'the update check');
+    expect(socket.calls).toEqual(['connect t-1']);
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_PAUSE_MS));
+    await until(() => stackOf(navigation)[0] === 'MainShell', 'the main shell');
+    expect(stackOf(navigation)).toEqual(['MainShell']);
+  });
+
+  it('opens the update gate with the address and message of the check', async () => {
+    server.route(
+      'GET /api/driver/app-version',
+      reply.json(200, {
+        minVersionCode: 43,
+        update_url: 'https://example.test/app',
+        message: 'Old',
+      }),
+    );
+    const { navigation } = await start(() => Promise.resolve());
+    await until(() => checks().length === 1, 'the update check');
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_PAUSE_MS));
+    await until(() => stackOf(navigation)[0] === 'UpdateRequired', 'the update gate');
+    expect(JSON.parse(screen.getByTestId('route.UpdateRequired').props.children)).toEqual({
+      updateUrl: 'https://example.test/app',
+      message: 'Old',
+      fadeInMs: 450,
+    });
+  });
+
+  it('hands over once, also when React replays its effects', async () => {
+    // Strict mode makes the native-view libraries warn about their own handle lookups.
+    const consoleError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (args.map(String).join(' ').includes('is deprecated in StrictMode')) return;
+      consoleError(...args);
+    });
+    server.route('GET /api/driver/app-version', reply.json(200, {}));
+    const { navigation } = await start(() => Promise.resolve(), {}, true);
+    await until(() => checks().length === 1, 'the update check');
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_PAUSE_MS * 3));
+    await until(() => stackOf(navigation)[0] === 'Login', 'sign-in');
+    await flush();
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(checks()).toHaveLength(1);
   });
 });

@@ -1,12 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appStartupProvider } from '@/app/appStartup';
+import type { RootStackParamList } from '@/app/navigation';
 import { useAppStrings } from '@/core/localization/useAppStrings';
+import { appUpdateServiceProvider } from '@/core/services/appUpdateService';
+import { useContainer, useRead } from '@/core/state/react';
 import { palette } from '@/core/theme/appTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+
+import { authControllerProvider } from './authController';
 
 /** The entrance: the brand fades in over its first 65 % and grows elastically over 75 %. */
 export const SPLASH_ENTRANCE_MS = 1000;
@@ -18,6 +26,10 @@ const START_SCALE = 0.55;
 export const DOT_PULSE_MS = 550;
 export const DOT_STAGGER_MS = 180;
 const DOT_DIM = 0.3;
+
+/** Once start-up is done, the splash stays this much longer, then hands over with this fade. */
+export const SPLASH_PAUSE_MS = 300;
+export const SPLASH_HANDOVER_FADE_MS = 450;
 
 // The web has no native animation driver; asking for it there only prints a warning.
 const useNativeDriver = Platform.OS !== 'web';
@@ -35,7 +47,9 @@ function elasticOut(t: number): number {
 
 /**
  * The first screen of every start: the brand on the navy gradient while the app gets ready.
- * What comes after it (sign-in, main shell, update) is decided elsewhere; this is the look.
+ * Start-up (push and crash reporting), the session restore and the update check run behind it,
+ * in that order; then it replaces itself, once, by the update screen, the sign-in screen or the
+ * main shell.
  */
 export function SplashScreen() {
   const strings = useAppStrings();
@@ -43,6 +57,7 @@ export function SplashScreen() {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(START_SCALE));
+  useStartupHandover();
 
   useEffect(() => {
     const entrance = Animated.parallel([
@@ -103,6 +118,62 @@ export function SplashScreen() {
       </View>
     </LinearGradient>
   );
+}
+
+/**
+ * Runs start-up behind the splash and hands over to the first real screen. The run starts once
+ * per splash (also when React replays effects), and only a splash still on screen hands over.
+ */
+function useStartupHandover() {
+  const container = useContainer();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
+  const startup = useRead(appStartupProvider);
+  const auth = useRead(authControllerProvider.notifier);
+  const updates = useRead(appUpdateServiceProvider);
+  const shown = useRef(false);
+  const started = useRef(false);
+  const navigated = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const run = async () => {
+      try {
+        await startup.ensureInitialized();
+      } catch {
+        // Push and crash reporting could not start (no Firebase on this platform or build). The
+        // app works without them, and nothing retries them in this process: go on.
+      }
+      try {
+        await auth.bootstrap();
+      } catch {
+        // The restore reports its own failures in the session state; the driver signs in.
+      }
+      const update = await updates.check();
+      if (!shown.current) return;
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_PAUSE_MS));
+      if (!shown.current || navigated.current) return;
+      navigated.current = true;
+      if (update.isRequired) {
+        navigation.replace('UpdateRequired', {
+          updateUrl: update.updateUrl,
+          message: update.message,
+          fadeInMs: SPLASH_HANDOVER_FADE_MS,
+        });
+        return;
+      }
+      const signedIn = container.read(authControllerProvider).isSignedIn;
+      navigation.replace(signedIn ? 'MainShell' : 'Login', { fadeInMs: SPLASH_HANDOVER_FADE_MS });
+    };
+    void run();
+  }, [container, navigation, startup, auth, updates]);
 }
 
 /** Three dots pulsing one after the other: the app is busy, nothing to do yet. */
