@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 
 import { appDriverPresenceBindingsProvider } from '@/app/appDriverPresenceBindings';
@@ -251,7 +251,8 @@ describe('MainShellScreen', () => {
     expect(shell.permissions().batteryContexts).toHaveLength(0);
 
     await setOnline(true);
-    expect(shell.permissions().batteryContexts).toHaveLength(1);
+    // Scheduled after the next frame, which a loaded machine may deliver late.
+    await waitFor(() => expect(shell.permissions().batteryContexts).toHaveLength(1));
     expect(shell.permissions().batteryContexts[0]!.mounted).toBe(true);
 
     await setOnline(false);
