@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { auditPage } from './support/axe';
 import { setupBrowserSession } from './support/session';
 
 const session = setupBrowserSession();
@@ -84,6 +85,9 @@ describe('connectivity banner in the browser', () => {
       return hit !== null && !strip.contains(hit);
     });
     expect(underStrip).toBe(true);
+    // The strip alone: the splash beneath is still fading in, and a half-faded colour is no
+    // colour the driver ends up reading.
+    await auditPage(page, 'the offline strip', { include: '[data-testid="connectivity.banner"]' });
 
     // The page notes when it is told the network is back; the two seconds count from there.
     await page.evaluate(() => {
@@ -99,6 +103,9 @@ describe('connectivity banner in the browser', () => {
     await context.setOffline(false);
     await waitForStrip(page, backText);
     expect((await readStrip(page)).background).toBe('rgb(16, 185, 129)');
+    await auditPage(page, 'the back-online strip', {
+      include: '[data-testid="connectivity.banner"]',
+    });
 
     // The app resynchronises: the driver's record and the dashboard are asked for again (signed
     // out here, so there is no socket to reconnect and the backend refuses both).

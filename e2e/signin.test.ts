@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { WRONG_CREDENTIALS_MESSAGE } from '../demo-backend/src/session';
+import { auditPage } from './support/axe';
 import { setupBrowserSession } from './support/session';
 
 const session = setupBrowserSession();
@@ -87,6 +88,7 @@ describe('signing in in the browser', () => {
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: path.join(screenshots, 'signin-ar.png') });
     expect(await accessibilityProblems(page)).toEqual([]);
+    await auditPage(page, 'the sign-in screen');
 
     await signIn(page, 'demo', 'not-the-password');
     await expect(page.getByTestId('snackBar.message').textContent()).resolves.toBe(
@@ -133,6 +135,7 @@ describe('signing in in the browser', () => {
     await page.getByTestId('login.apply').click();
     await page.getByTestId('apply.screen').waitFor({ state: 'visible' });
     expect(await accessibilityProblems(page)).toEqual([]);
+    await auditPage(page, 'the application form');
 
     await page.getByTestId('apply.fullName').fill('سالم الحارثي');
     await page.getByTestId('apply.phone').fill('9123456');
@@ -169,6 +172,7 @@ describe('signing in in the browser', () => {
       'هذا الإصدار متوقف.',
     );
     expect(await accessibilityProblems(page)).toEqual([]);
+    await auditPage(page, 'the update gate');
 
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'تحديث الآن' }).click();

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { auditPage } from './support/axe';
 import { setupBrowserSession } from './support/session';
 
 const session = setupBrowserSession();
@@ -67,6 +68,7 @@ describe('splash screen in the browser', () => {
       dots: 3,
     });
     await screenshot(page, 'splash-ar.png');
+    await auditPage(page, 'the splash screen');
     // The typefaces and symbols come from the bundle: nothing was asked of the outside world.
     expect(session.blockedRequests).toEqual([]);
     expect(session.pageErrors).toEqual([]);

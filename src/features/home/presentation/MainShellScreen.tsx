@@ -228,6 +228,8 @@ export const _ShellNavigationBar = function ShellNavigationBar({
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            // The web build reads the ARIA prop only; without it no tab is marked selected there.
+            aria-selected={selected}
             onPress={() => onSelectTab(index)}
             style={[styles.destination, { height: bar.height }]}
           >

@@ -162,6 +162,8 @@ export const _AvailabilitySwitch = function AvailabilitySwitch({
       testID="home.availability"
       accessibilityRole="switch"
       accessibilityState={{ checked: online }}
+      // The web build reads the ARIA prop only; without it the switch has no state there.
+      aria-checked={online}
       accessibilityLabel={strings.isArabic ? 'استقبال الطلبات' : 'Receive orders'}
       accessibilityValue={{ text: label }}
       onPress={onToggle}
