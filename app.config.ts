@@ -7,6 +7,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const version = process.env.APP_VERSION ?? '1.0.0';
 const buildNumber = Number.parseInt(process.env.APP_BUILD_NUMBER ?? '1', 10);
 const androidPackage = process.env.ANDROID_PACKAGE ?? 'om.vantiro.driver';
+/** What map tile servers see as the app's User-Agent on Android. */
+const tileUserAgent = process.env.TILE_USER_AGENT ?? `VantiroDriver/${version} (${androidPackage})`;
 
 if (!Number.isInteger(buildNumber) || buildNumber < 1) {
   throw new Error(
@@ -52,6 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withVantiroAlertSound',
     // Lets the app ask whether a maps or phone app can take geo:, google.navigation: and tel: links.
     './plugins/withLinkingQueries',
+    ['./plugins/withTileUserAgent', { userAgent: tileUserAgent }],
     // The foreground service is expo-location's; background location itself is not asked for.
     [
       'expo-location',

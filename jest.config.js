@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/demo-backend'],
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/demo-backend', '<rootDir>/plugins'],
       testMatch: ['**/*.test.ts'],
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'web.js', 'js', 'mjs', 'cjs', 'json'],
       moduleNameMapper: alias,
