@@ -132,4 +132,39 @@ describe('connectivity banner in the browser', () => {
     const unexpected = session.consoleErrors.filter((error) => !/\b401\b/.test(error.text));
     expect(unexpected).toEqual([]);
   });
+
+  test('a signed-in driver gets a fresh realtime connection when the network returns', async () => {
+    const { page, context } = session;
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.goto('/');
+    await page.getByTestId('login.screen').waitFor({ state: 'visible' });
+    await page.getByTestId('login.identifier').fill(session.server.settings.driverUsername);
+    await page.getByTestId('login.password').fill(session.server.settings.driverPassword);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('shell.screen').waitFor({ state: 'visible' });
+    await waitUntil(() => sockets.length >= 1, 'the first realtime connection');
+
+    await context.setOffline(true);
+    await waitForStrip(page, offlineText);
+    const before = sockets.length;
+    await context.setOffline(false);
+    await waitForStrip(page, backText);
+    await waitUntil(() => sockets.length > before, 'a new realtime connection');
+
+    // The new connection has joined the driver's room: an event reaches it.
+    const delivered = async () =>
+      (
+        (await session.control('/emit', { event: 'driver_updated', payload: {} })) as {
+          delivered?: number;
+        }
+      ).delivered ?? 0;
+    const deadline = Date.now() + 5000;
+    while ((await delivered()) < 1) {
+      if (Date.now() > deadline) throw new Error('the reconnected socket never joined the room');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(session.pageErrors).toEqual([]);
+  });
 });
