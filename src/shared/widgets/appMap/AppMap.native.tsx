@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   type LayoutChangeEvent,
   type StyleProp,
@@ -27,7 +19,6 @@ import { env } from '@/core/config/env';
 import { palette } from '@/core/theme/appTheme';
 
 import {
-  CameraCommandGate,
   DEFAULT_MAP_BACKGROUND,
   drawableLayers,
   MAP_MAX_ZOOM,
@@ -37,6 +28,7 @@ import {
   type Viewport,
 } from './appMapCore';
 import { bottomRightRadius, MapAttribution } from './MapAttribution';
+import { useMapCamera } from './useMapCamera';
 import type { AppMapCameraMove, AppMapMarker, AppMapProps } from './types';
 
 export type AppMapViewProps = AppMapProps & { readonly style?: StyleProp<ViewStyle> };
@@ -87,18 +79,10 @@ export function AppMap({
   ref,
 }: AppMapViewProps) {
   const mapRef = useRef<MapView>(null);
-  const [gate] = useState(() => new CameraCommandGate());
   const [mapReady, setMapReady] = useState(false);
   const [viewport, setViewport] = useState<Viewport | undefined>(undefined);
   const ready = mapReady && viewport !== undefined;
-  const readyRef = useRef(false);
   const viewportRef = useRef<Viewport | undefined>(undefined);
-  const onReadyRef = useRef(onReady);
-  const reportedReady = useRef(false);
-
-  useEffect(() => {
-    onReadyRef.current = onReady;
-  }, [onReady]);
 
   const move = useCallback((cameraMove: AppMapCameraMove) => {
     const map = mapRef.current;
@@ -111,28 +95,7 @@ export function AppMap({
     return true;
   }, []);
 
-  // The command first, then readiness: a command that comes with the map's first readiness
-  // waits in the gate and is applied once, by the readiness step.
-  useEffect(() => {
-    const now = gate.offer(camera);
-    if (now !== undefined) move(now);
-  }, [camera, gate, move]);
-
-  useEffect(() => {
-    readyRef.current = ready;
-    const held = gate.setReady(ready);
-    if (held !== undefined) move(held);
-    if (ready && !reportedReady.current) {
-      reportedReady.current = true;
-      onReadyRef.current?.();
-    }
-  }, [ready, gate, move]);
-
-  useImperativeHandle(
-    ref,
-    () => ({ moveCamera: (cameraMove) => readyRef.current && move(cameraMove) }),
-    [move],
-  );
+  useMapCamera({ camera, ready, move, onReady, ref });
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

@@ -11,7 +11,6 @@ import {
   type ReactPortal,
   useCallback,
   useEffect,
-  useImperativeHandle,
   useMemo,
   useRef,
   useState,
@@ -29,7 +28,6 @@ import { env } from '@/core/config/env';
 import { palette } from '@/core/theme/appTheme';
 
 import {
-  CameraCommandGate,
   DEFAULT_MAP_BACKGROUND,
   drawableLayers,
   MAP_MAX_ZOOM,
@@ -39,6 +37,7 @@ import {
   type Viewport,
 } from './appMapCore';
 import { bottomRightRadius, MapAttribution } from './MapAttribution';
+import { useMapCamera } from './useMapCamera';
 import type { AppMapCameraMove, AppMapMarker, AppMapProps } from './types';
 
 // react-dom is what renders the app in the browser; its type package is not installed, so the one
@@ -70,20 +69,12 @@ export function AppMap({
   ref,
 }: AppMapViewProps) {
   const [map, setMap] = useState<LeafletMap | null>(null);
-  const [gate] = useState(() => new CameraCommandGate());
   const [viewport, setViewport] = useState<Viewport | undefined>(undefined);
   const ready = map !== null && viewport !== undefined;
   const mapRef = useRef<LeafletMap | null>(null);
-  const readyRef = useRef(false);
   const viewportRef = useRef<Viewport | undefined>(undefined);
-  const onReadyRef = useRef(onReady);
-  const reportedReady = useRef(false);
   const [circleLayers] = useState(() => new Map<string, LeafletCircle>());
   const [lineLayers] = useState(() => new Map<string, LeafletPolyline>());
-
-  useEffect(() => {
-    onReadyRef.current = onReady;
-  }, [onReady]);
 
   // The map's container takes its style once, when it is created; later colours are set here.
   useEffect(() => {
@@ -105,28 +96,7 @@ export function AppMap({
     return true;
   }, []);
 
-  // The command first, then readiness: a command that comes with the map's first readiness
-  // waits in the gate and is applied once, by the readiness step.
-  useEffect(() => {
-    const now = gate.offer(camera);
-    if (now !== undefined) move(now);
-  }, [camera, gate, move]);
-
-  useEffect(() => {
-    readyRef.current = ready;
-    const held = gate.setReady(ready);
-    if (held !== undefined) move(held);
-    if (ready && !reportedReady.current) {
-      reportedReady.current = true;
-      onReadyRef.current?.();
-    }
-  }, [ready, gate, move]);
-
-  useImperativeHandle(
-    ref,
-    () => ({ moveCamera: (cameraMove) => readyRef.current && move(cameraMove) }),
-    [move],
-  );
+  useMapCamera({ camera, ready, move, onReady, ref });
 
   const takeMap = useCallback((instance: LeafletMap | null) => {
     mapRef.current = instance;
