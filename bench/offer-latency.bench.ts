@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo-backend/src/server';
+import { chromiumArgs, isLoopbackUrl, postControl } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';
 
 import type { Benchmark } from './run';
@@ -25,14 +26,6 @@ const offers = 50;
 /** One frame at 60 Hz: the card should be on screen in the frame after the event arrives. */
 const frameTargetMs = 16;
 const stepTimeoutMs = 10_000;
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** What the page records, by order id, in `performance.now()` milliseconds. */
 interface PageStamps {
@@ -45,31 +38,6 @@ declare global {
   interface Window {
     offerLatencyStamps?: PageStamps;
   }
-}
-
-function isLoopbackUrl(raw: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:') {
-    return true;
-  }
-  const host = url.hostname;
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-async function control(server: DemoServer, controlPath: string, body: unknown = {}) {
-  const response = await fetch(`${server.url}/__control${controlPath}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`control ${controlPath} answered ${response.status}: ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
 /** Nearest-rank percentile of an ascending list. */
@@ -179,7 +147,7 @@ async function installProbes(page: Page, origin: string) {
 
 /** Offers one order and returns its stamps once the bare client and the card have both framed. */
 async function measureOne(page: Page, server: DemoServer, index: number) {
-  const order = (await control(server, '/offer-now')) as { id?: unknown } | undefined;
+  const order = (await postControl(server, '/offer-now')) as { id?: unknown } | undefined;
   if (order?.id === undefined) throw new Error(`offer ${index + 1}: offer-now answered no order`);
   const orderId = String(order.id);
   try {
@@ -211,7 +179,7 @@ async function measureOne(page: Page, server: DemoServer, index: number) {
   }
 
   // Take the offer back so the next one starts from the bare home screen.
-  await control(server, '/expire-offer', { orderId });
+  await postControl(server, '/expire-offer', { orderId });
   await page
     .getByTestId(`offer.layer.${orderId}`)
     .waitFor({ state: 'detached', timeout: stepTimeoutMs });

@@ -9,20 +9,10 @@ import {
 } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo-backend/src/server';
+import { chromiumArgs, isLoopbackUrl, postControl } from './browser';
 import { findChromium } from './chromium';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
-
-// Quiet, reproducible runs: no GPU in the machines, and none of the browser's own background
-// traffic (updates, sync, field trials) that would leave the loopback.
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** A console message of level error, with where the browser says it came from. */
 export interface ConsoleError {
@@ -50,33 +40,6 @@ export interface BrowserSession {
 export interface BrowserSessionOptions {
   /** Options for each test's context, e.g. `{ locale: 'en-US', permissions: ['geolocation'] }`. */
   contextOptions?: BrowserContextOptions;
-}
-
-function isLoopbackUrl(raw: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:') {
-    return true;
-  }
-  const host = url.hostname;
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-async function postControl(server: DemoServer, controlPath: string, body: unknown = {}) {
-  const response = await fetch(`${server.url}/__control${controlPath}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`control ${controlPath} answered ${response.status}: ${text}`);
-  }
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
 /**
