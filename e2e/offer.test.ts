@@ -111,8 +111,7 @@ async function ringSeconds(page: Page): Promise<number> {
 const homeAuditOptions = { exclude: ['[data-testid^="home.carousel.card."]'] };
 /**
  * The offer card, without its countdown ring: the ring's seconds are drawn in the countdown's
- * green on white (2.5:1) and the ring has no spoken name yet; which words it should say is for
- * the card's texts to decide, with both languages.
+ * own green on white (2.5:1), the colour that tells the driver there is still time.
  */
 const offerAuditOptions = {
   exclude: [...homeAuditOptions.exclude, '[data-testid="offer.ring"]'],

@@ -493,7 +493,13 @@ function ExpandedBody({
           </Text>
         </LinearGradient>
         <View style={styles.spacer} />
-        <_CountdownRing testID="offer.ring" secondsLeft={secondsLeft} size={52} theme={theme} />
+        <_CountdownRing
+          testID="offer.ring"
+          secondsLeft={secondsLeft}
+          size={52}
+          theme={theme}
+          isArabic={isArabic}
+        />
       </View>
 
       {items !== '' ? (
@@ -645,6 +651,7 @@ function CollapsedBody({
         secondsLeft={secondsLeft}
         size={40}
         theme={theme}
+        isArabic={isArabic}
       />
     </View>
   );
@@ -661,11 +668,13 @@ function _CountdownRing({
   secondsLeft,
   size,
   theme,
+  isArabic,
 }: {
   testID: string;
   secondsLeft: number;
   size: number;
   theme: AppTheme;
+  isArabic: boolean;
 }) {
   const color = ringColorFor(secondsLeft);
   const degrees = ringFillFor(secondsLeft) * 360;
@@ -687,6 +696,12 @@ function _CountdownRing({
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      // A progress bar needs a name of its own; the value alone does not reach the web.
+      accessibilityLabel={
+        isArabic
+          ? `الوقت المتبقي للرد: ${secondsLeft} ثانية`
+          : `Time left to answer: ${secondsLeft} s`
+      }
       accessibilityValue={{ min: 0, max: OFFER_COUNTDOWN_SECONDS, now: secondsLeft }}
       style={[styles.ring, { width: size, height: size }]}
     >
