@@ -1,6 +1,7 @@
 import { FakeLocalNotifications } from '@test/fakes/localNotifications';
 import { FakeNotificationPermission } from '@test/fakes/notificationPermission';
 import { FakePushMessaging } from '@test/fakes/pushMessaging';
+import { CountingAuthRepository, CountingHomeRepository, SignedInAuth } from '@test/fakes/session';
 import { FakeSecureStore } from '@test/fakes/secureStore';
 import { startSocketServer } from '@test/helpers/socketServer';
 
@@ -21,13 +22,9 @@ import { ProviderContainer } from '@/core/state/container';
 import { type ProviderBase } from '@/core/state/providers';
 import { Formatters } from '@/core/utils/formatters';
 import { notificationIdFromText } from '@/core/utils/notificationId';
-import { AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
-import {
-  AuthController,
-  authControllerProvider,
-  AuthState,
-} from '@/features/auth/presentation/authController';
-import { HomeRepository, homeRepositoryProvider } from '@/features/home/data/homeRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { authControllerProvider } from '@/features/auth/presentation/authController';
+import { homeRepositoryProvider } from '@/features/home/data/homeRepository';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
 import {
   NotificationsRepository,
@@ -46,7 +43,7 @@ import {
 } from '@/features/wallet/data/walletRepository';
 import { driverWalletProvider } from '@/features/wallet/presentation/driverWalletNotifier';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
-import { DriverDashboardData } from '@/shared/models/driverDashboardData';
+import { type DriverDashboardData } from '@/shared/models/driverDashboardData';
 import { type DriverNotificationItem } from '@/shared/models/driverNotificationItem';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { DriverWallet } from '@/shared/models/driverWallet';
@@ -61,40 +58,6 @@ import {
 } from './appRealtimeBindings';
 
 type Json = Record<string, unknown>;
-
-/** Signed in as driver d-1. */
-class SignedInAuth extends AuthController {
-  override build(): AuthState {
-    return AuthState.initial.copyWith({
-      hasBootstrapped: true,
-      token: 't-1',
-      driver: DriverProfile.fromJson({ id: 'd-1', name: 'Salim', status: 'online' }),
-    });
-  }
-}
-
-// Repositories that answer at once and count their calls: the refreshes are what is observed.
-class CountingAuthRepository extends AuthRepository {
-  fetches = 0;
-  constructor() {
-    super(undefined as never);
-  }
-  override async fetchCurrentDriver(): Promise<DriverProfile> {
-    this.fetches += 1;
-    return DriverProfile.fromJson({ id: 'd-1', name: `Salim #${this.fetches}`, status: 'online' });
-  }
-}
-
-class CountingHomeRepository extends HomeRepository {
-  fetches = 0;
-  constructor() {
-    super(undefined as never);
-  }
-  override async fetchDashboard(): Promise<DriverDashboardData> {
-    this.fetches += 1;
-    return DriverDashboardData.fromJson({ summary: { total_completed: this.fetches } });
-  }
-}
 
 class CountingProfileRepository extends ProfileRepository {
   fetches = 0;

@@ -12,17 +12,12 @@ import { SocketService, socketServiceProvider } from '@/core/realtime/socketServ
 import { CONNECTIVITY_RECHECK_MS } from '@/core/services/connectivityService';
 import { ProviderContainer } from '@/core/state/container';
 import { ContainerScope } from '@/core/state/react';
-import { AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
-import {
-  AuthController,
-  authControllerProvider,
-  AuthState,
-} from '@/features/auth/presentation/authController';
-import { HomeRepository, homeRepositoryProvider } from '@/features/home/data/homeRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { authControllerProvider } from '@/features/auth/presentation/authController';
+import { homeRepositoryProvider } from '@/features/home/data/homeRepository';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
-import { DriverDashboardData } from '@/shared/models/driverDashboardData';
-import { DriverProfile } from '@/shared/models/driverProfile';
 import { FakeConnectivity } from '@test/fakes/connectivity';
+import { CountingAuthRepository, CountingHomeRepository, SignedInAuth } from '@test/fakes/session';
 import { FakeSecureStore } from '@test/fakes/secureStore';
 
 import { BACK_ONLINE_MS, CONNECTIVITY_SLIDE_MS, ConnectivityBanner } from './ConnectivityBanner';
@@ -35,39 +30,6 @@ class RecordingSocketService extends SocketService {
   }
   override connect(token: string): void {
     this.tokens.push(token);
-  }
-}
-
-class SignedInAuth extends AuthController {
-  override build(): AuthState {
-    return AuthState.initial.copyWith({
-      hasBootstrapped: true,
-      token: 't-1',
-      driver: DriverProfile.fromJson({ id: 'd-1', name: 'Salim', status: 'online' }),
-    });
-  }
-}
-
-// Repositories that answer at once and count their calls: the refreshes are what is observed.
-class CountingAuthRepository extends AuthRepository {
-  fetches = 0;
-  constructor() {
-    super(undefined as never);
-  }
-  override async fetchCurrentDriver(): Promise<DriverProfile> {
-    this.fetches += 1;
-    return DriverProfile.fromJson({ id: 'd-1', name: `Salim #${this.fetches}`, status: 'online' });
-  }
-}
-
-class CountingHomeRepository extends HomeRepository {
-  fetches = 0;
-  constructor() {
-    super(undefined as never);
-  }
-  override async fetchDashboard(): Promise<DriverDashboardData> {
-    this.fetches += 1;
-    return DriverDashboardData.fromJson({ summary: { total_completed: this.fetches } });
   }
 }
 
