@@ -5,6 +5,7 @@
 // stamps use the page's own clock, so the difference is the app's cost: parsing the event,
 // rendering the card and getting it to a frame. The bare client's own receive-to-next-frame time
 // is the floor any overlay could reach, and is reported as the reference.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -73,7 +74,9 @@ async function signInToHome(page: Page, server: DemoServer) {
  * used inside the page only) and joins the driver's room; then starts stamping offers and cards.
  */
 async function installProbes(page: Page, origin: string) {
-  await page.addScriptTag({ path: socketIoBrowserBuild });
+  // Run through the debugging protocol: the page's Content-Security-Policy refuses an inline
+  // script tag, as it should.
+  await page.evaluate(readFileSync(socketIoBrowserBuild, 'utf8'));
   await page.evaluate(
     ({ origin: serverOrigin, timeoutMs }) =>
       new Promise<void>((resolve, reject) => {

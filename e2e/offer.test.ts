@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVER_ID } from '../demo-backend/src/store';
 import { auditPage } from './support/axe';
+import { getControl } from './support/browser';
 import { setupBrowserSession } from './support/session';
 
 const session = setupBrowserSession();
@@ -20,9 +21,7 @@ interface BackendState {
 }
 
 async function backendState(): Promise<BackendState> {
-  const response = await fetch(`${session.server.url}/__control/state`);
-  if (!response.ok) throw new Error(`/__control/state answered ${response.status}`);
-  return (await response.json()) as BackendState;
+  return (await getControl(session.server, '/state')) as BackendState;
 }
 
 async function demoDriverStatus() {

@@ -24,6 +24,7 @@ export interface ApiDeps {
   loginThrottle: LoginThrottle;
   dispatcher: Dispatcher;
   applicationLimit: RateLimit;
+  applicationTotalLimit: RateLimit;
 }
 
 /**
@@ -40,13 +41,19 @@ export function buildApiRouter({
   loginThrottle,
   dispatcher,
   applicationLimit,
+  applicationTotalLimit,
 }: ApiDeps): Router {
   const session = sessionHandlers({ store, loginThrottle });
   const orders = orderHandlers({ store, realtime });
   const stock = stockHandlers(store);
   const wallet = walletHandlers(store);
   const profile = profileHandlers({ store, realtime, dispatcher });
-  const applications = applicationHandlers({ store, applicationLimit });
+  const applications = applicationHandlers({
+    store,
+    applicationLimit,
+    applicationTotalLimit,
+    maxStored: settings.applicationMaxStored,
+  });
   // The fixed order lists come before `/driver/orders/:id`, which would take "available" for an id.
   return new Router()
     .use(driverGuard(store))

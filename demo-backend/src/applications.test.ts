@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { TOO_MANY_APPLICATIONS_MESSAGE } from './applications';
+import {
+  APPLICATIONS_BUSY_MESSAGE,
+  APPLICATIONS_FULL_MESSAGE,
+  TOO_MANY_APPLICATIONS_MESSAGE,
+} from './applications';
 import { startDemoServer, type DemoServer } from './server';
 import { callServer, type Json } from './testSupport';
 
@@ -160,5 +164,84 @@ describe('POST /api/driver-applications', () => {
     // A reset lifts the limit along with everything else.
     await callServer(server, 'POST', '/__control/reset');
     expect((await apply(form())).status).toBe(201);
+  });
+});
+
+describe('the sign-up form as a whole', () => {
+  let webRoot: string;
+  beforeAll(() => {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'demo-backend-applications-all-'));
+  });
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  /** A server with these limits for the length of `body`. */
+  async function withServer(
+    limits: { applicationMaxPerWindow?: number; applicationMaxStored?: number },
+    body: (server: DemoServer) => Promise<void>,
+  ) {
+    const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot, ...limits });
+    try {
+      await body(server);
+    } finally {
+      await server.close();
+    }
+  }
+  // A made-up number each time: what a flood that gets round the per-number limit sends.
+  const applyAs = (server: DemoServer, index: number) =>
+    callServer(server, 'POST', '/api/driver-applications', {
+      fullName: 'Flood Sender',
+      phone: `9${String(index).padStart(7, '0')}`,
+      city: 'Muscat',
+    });
+  const storedCount = async (server: DemoServer) =>
+    ((await callServer(server, 'GET', '/__control/state')).json as { applications: Json[] })
+      .applications.length;
+
+  it('takes at most the global limit per window, whatever the numbers', async () => {
+    await withServer({ applicationMaxPerWindow: 3 }, async (server) => {
+      for (let index = 0; index < 3; index++) {
+        expect((await applyAs(server, index)).status).toBe(201);
+      }
+      const refused = await fetch(`${server.url}/api/driver-applications`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fullName: 'Late Sender', phone: '99990000', city: 'Sur' }),
+      });
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ message: APPLICATIONS_BUSY_MESSAGE });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(590);
+      expect(await storedCount(server)).toBe(3);
+
+      await callServer(server, 'POST', '/__control/reset');
+      expect((await applyAs(server, 9)).status).toBe(201);
+    });
+  });
+
+  it("spends none of the form's window on an application its number may not send", async () => {
+    await withServer({ applicationMaxPerWindow: 4 }, async (server) => {
+      // Three from one number fill its own limit; the fourth is refused for the number…
+      for (let i = 0; i < 3; i++) expect((await applyAs(server, 1)).status).toBe(201);
+      expect(await applyAs(server, 1)).toMatchObject({
+        status: 429,
+        json: { message: TOO_MANY_APPLICATIONS_MESSAGE },
+      });
+      // …and leaves the form's last place to somebody else.
+      expect((await applyAs(server, 2)).status).toBe(201);
+      expect((await applyAs(server, 3)).json).toEqual({ message: APPLICATIONS_BUSY_MESSAGE });
+    });
+  });
+
+  it('stores no more than the cap until a reset', async () => {
+    await withServer({ applicationMaxStored: 2 }, async (server) => {
+      expect((await applyAs(server, 1)).status).toBe(201);
+      expect((await applyAs(server, 2)).status).toBe(201);
+      expect(await applyAs(server, 3)).toEqual({
+        status: 503,
+        json: { message: APPLICATIONS_FULL_MESSAGE },
+      });
+      expect(await storedCount(server)).toBe(2);
+      await callServer(server, 'POST', '/__control/reset');
+      expect((await applyAs(server, 3)).status).toBe(201);
+    });
   });
 });

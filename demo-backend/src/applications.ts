@@ -5,6 +5,8 @@ import { omaniPhoneKey, type DemoStore } from './store';
 
 /** Shown to the applicant as given, so in the app's default language. */
 export const TOO_MANY_APPLICATIONS_MESSAGE = 'طلبات كثيرة من هذا الرقم. حاول مجدداً بعد قليل.';
+export const APPLICATIONS_BUSY_MESSAGE = 'طلبات كثيرة في الوقت الحالي. حاول مجدداً بعد قليل.';
+export const APPLICATIONS_FULL_MESSAGE = 'لا نستقبل طلبات جديدة حالياً. حاول لاحقاً.';
 
 /**
  * An application to drive, as the sign-up form sent it (trimmed). Operations call the applicant
@@ -73,10 +75,22 @@ export interface ApplicationDeps {
   store: DemoStore;
   /** Keyed by phone number, so one applicant cannot fill the store with copies. */
   applicationLimit: RateLimit;
+  /** One key for everyone: made-up numbers are free, so the form also has a limit of its own. */
+  applicationTotalLimit: RateLimit;
+  /** Applications kept at most; the form is public and the store is memory. */
+  maxStored: number;
 }
 
+/** The one key of the limit on all applications together. */
+const EVERYONE = 'all';
+
 /** The public sign-up form: `POST /driver-applications`, no account needed. */
-export function applicationHandlers({ store, applicationLimit }: ApplicationDeps) {
+export function applicationHandlers({
+  store,
+  applicationLimit,
+  applicationTotalLimit,
+  maxStored,
+}: ApplicationDeps) {
   const submit: RouteHandler = ({ res, body }) => {
     const fields = objectBody(body);
     // Checked in the form's order, so the message names the first field the applicant sees wrong.
@@ -106,12 +120,23 @@ export function applicationHandlers({ store, applicationLimit }: ApplicationDeps
         ? undefined
         : cylinderSizeList(sizes, 'availableCylinderSizes');
 
-    // Only a well-formed application spends one of the number's tries.
-    const waitMs = applicationLimit.take(`phone:${phoneKey}`);
-    if (waitMs > 0) {
-      res.setHeader('Retry-After', String(Math.ceil(waitMs / 1000)));
-      throw new HttpError(429, TOO_MANY_APPLICATIONS_MESSAGE);
+    if (store.state.applications.length >= maxStored) {
+      throw new HttpError(503, APPLICATIONS_FULL_MESSAGE);
     }
+    // Only a well-formed application that is taken spends a try, of its number and of the form.
+    const phone = `phone:${phoneKey}`;
+    const refusals: [number, string][] = [
+      [applicationLimit.waitFor(phone), TOO_MANY_APPLICATIONS_MESSAGE],
+      [applicationTotalLimit.waitFor(EVERYONE), APPLICATIONS_BUSY_MESSAGE],
+    ];
+    for (const [waitMs, message] of refusals) {
+      if (waitMs > 0) {
+        res.setHeader('Retry-After', String(Math.ceil(waitMs / 1000)));
+        throw new HttpError(429, message);
+      }
+    }
+    applicationLimit.take(phone);
+    applicationTotalLimit.take(EVERYONE);
 
     const application: DemoApplication = {
       id: String(store.state.nextApplicationNumber++),

@@ -34,7 +34,7 @@ export function cylinderSizeList(value: unknown, name: string): CylinderSize[] {
   return chosen;
 }
 
-export type ProductCategory = 'cylinder_exchange' | 'new_cylinder' | 'accessory';
+type ProductCategory = 'cylinder_exchange' | 'new_cylinder' | 'accessory';
 
 /** What the shop sells, at its prices in OMR. Order lines are built from these. */
 export const PRODUCTS = {

@@ -1,7 +1,10 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
 import type { Dispatcher } from './dispatcher';
 import type { FaultList } from './faults';
 import { parseFault } from './faults';
-import { HttpError, objectBody, requiredText, Router } from './http';
+import { HttpError, objectBody, requiredText, Router, type RouteGuard } from './http';
 import type { LoginThrottle } from './loginThrottle';
 import type { RateLimit } from './rateLimit';
 import type { Realtime } from './realtime';
@@ -32,13 +35,87 @@ function isIpv4Loopback(address: string): boolean {
   );
 }
 
+/** The header every control request carries the control token in. */
+export const CONTROL_TOKEN_HEADER = 'X-Demo-Control-Token';
+
+/** Whether a host name (as in a Host header or a URL) is this machine. */
+function isLoopbackHost(hostname: string): boolean {
+  const lower = hostname.toLowerCase();
+  if (lower === 'localhost') return true;
+  const bracketed = /^\[(.+)\]$/.exec(lower)?.[1];
+  return isLoopbackAddress(bracketed ?? lower);
+}
+
+/** A Host header that names this machine and the port the server listens on. */
+function isOwnHost(host: string | undefined, port: number): boolean {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(host ?? '');
+  if (!match) return false;
+  return isLoopbackHost(match[1] as string) && Number(match[2] ?? '80') === port;
+}
+
+/** An Origin of the app itself, as served by this server on the loopback; nothing else. */
+function isOwnOrigin(origin: string, port: number): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === 'http:' && isLoopbackHost(url.hostname) && Number(url.port || '80') === port
+  );
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  // Hashed first so that the comparison takes the same time whatever the lengths.
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+interface ControlAccess {
+  /** The port the server listens on, which the Host and Origin must name. */
+  port: () => number;
+  /** The random token of this run; every control request must carry it. */
+  token: string;
+}
+
+/**
+ * Lets a control request through only when it comes from this machine and from a test or a
+ * script, not from a web page the developer happens to have open. A page on another port (or
+ * on a site whose name was rebound to 127.0.0.1) can send requests here; it is turned away by
+ * the Host (a rebound name is not a loopback name), by the Origin the browser adds, by the
+ * content type (a page cannot send application/json elsewhere without asking first, and this
+ * server never says yes), and finally by the token, which no page can know.
+ */
+function controlGuard({ port, token }: ControlAccess): RouteGuard {
+  return (req: IncomingMessage) => {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'Forbidden');
+    if (!isOwnHost(req.headers.host, port())) throw new HttpError(403, 'Forbidden host');
+    const { origin } = req.headers;
+    if (origin !== undefined && !isOwnOrigin(origin, port())) {
+      throw new HttpError(403, 'Forbidden origin');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      if (type !== 'application/json') {
+        throw new HttpError(415, 'Control requests must have the type application/json');
+      }
+    }
+    const given = req.headers[CONTROL_TOKEN_HEADER.toLowerCase()];
+    if (typeof given !== 'string' || !sameSecret(given, token)) {
+      throw new HttpError(401, `Control requests need the ${CONTROL_TOKEN_HEADER} header`);
+    }
+  };
+}
+
 export interface ControlDeps {
+  access: ControlAccess;
   store: DemoStore;
   faults: FaultList;
   realtime: Realtime;
   loginThrottle: LoginThrottle;
   dispatcher: Dispatcher;
-  applicationLimit: RateLimit;
+  applicationLimits: RateLimit[];
 }
 
 /** Longer than any explanation an update screen can show. */
@@ -54,14 +131,15 @@ const RESERVED_EVENTS = new Set([
   'removeListener',
 ]);
 
-/** The test-only API under `/__control`. The server lets only loopback peers reach it. */
+/** The test-only API under `/__control`, behind `controlGuard`. */
 export function buildControlRouter({
+  access,
   store,
   faults,
   realtime,
   loginThrottle,
   dispatcher,
-  applicationLimit,
+  applicationLimits,
 }: ControlDeps): Router {
   const knownDriver = (value: unknown): string => {
     const driverId = value === undefined ? DEMO_DRIVER_ID : value;
@@ -72,13 +150,14 @@ export function buildControlRouter({
   };
 
   return new Router()
+    .use(controlGuard(access))
     .post('/reset', () => {
       store.reset();
       dispatcher.reset();
       faults.clear();
       // A test that locked the demo driver out must not lock out the next one.
       loginThrottle.clear();
-      applicationLimit.clear();
+      applicationLimits.forEach((limit) => limit.clear());
       return { ok: true };
     })
     .post('/emit', ({ body }) => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Logger } from './logger';
 import type { DemoDriver, DemoStore } from './store';
 
 /** A failure with the status and message the client is meant to see. */
@@ -53,7 +54,7 @@ interface Route {
 
 export type RouteMatch =
   | { kind: 'found'; handler: RouteHandler; params: Record<string, string> }
-  | { kind: 'wrong-method'; allowed: Method[] }
+  | { kind: 'wrong-method'; allowed: (Method | 'HEAD')[] }
   | { kind: 'none' };
 
 /**
@@ -95,14 +96,17 @@ export class Router {
     return this.add('DELETE', pattern, handler);
   }
 
+  /** HEAD runs the GET route; Node leaves the body out of a HEAD answer by itself. */
   match(method: string, path: string): RouteMatch {
     const segments = splitPath(path);
-    const allowed: Method[] = [];
+    const wanted = method === 'HEAD' ? 'GET' : method;
+    const allowed: (Method | 'HEAD')[] = [];
     for (const route of this.routes) {
       const params = matchSegments(route.segments, segments);
       if (!params) continue;
-      if (route.method === method) return { kind: 'found', handler: route.handler, params };
+      if (route.method === wanted) return { kind: 'found', handler: route.handler, params };
       allowed.push(route.method);
+      if (route.method === 'GET') allowed.push('HEAD');
     }
     return allowed.length > 0 ? { kind: 'wrong-method', allowed } : { kind: 'none' };
   }
@@ -149,9 +153,39 @@ function decodeSegment(value: string): string {
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * Deeper than any body the app or a test sends. Handlers, structuredClone and Socket.IO's
+ * encoder all walk a payload recursively, so a body nested thousands deep would overflow the
+ * stack somewhere past the parser; it is refused before parsing instead.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether JSON text nests objects and arrays deeper than `max`, counted in one pass over the
+ * text (brackets inside strings do not count). Malformed text is left to the parser.
+ */
+function jsonNestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let at = 0; at < text.length; at++) {
+    const char = text.charCodeAt(at);
+    if (inString) {
+      if (char === 0x5c)
+        at++; // a backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x7b || char === 0x5b) {
+      if (++depth > max) return true;
+    } else if (char === 0x7d || char === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 /** The request's JSON body, or undefined when it is empty. */
-export async function readJsonBody(
+async function readJsonBody(
   req: IncomingMessage,
   limit: number = MAX_BODY_BYTES,
 ): Promise<unknown> {
@@ -166,6 +200,9 @@ export async function readJsonBody(
   }
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return undefined;
+  if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `JSON body nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -222,11 +259,23 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(text);
 }
 
-/** Runs `work`, turning what it throws into a JSON error answer. */
-export async function answerErrors(res: ServerResponse, work: () => Promise<void>): Promise<void> {
+/**
+ * Runs `work`, turning what it throws into a JSON error answer. Failures other than the
+ * intended error answers are logged with the request's method and path (never its headers or
+ * body, which may carry a token or a password).
+ */
+export async function answerErrors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  logger: Logger,
+  work: () => Promise<void>,
+): Promise<void> {
   try {
     await work();
   } catch (error) {
+    if (!(error instanceof HttpError)) {
+      logger.error({ err: error, method: req.method, path: pathOf(req) }, 'request failed');
+    }
     if (res.headersSent) {
       res.destroy();
       return;
@@ -235,9 +284,15 @@ export async function answerErrors(res: ServerResponse, work: () => Promise<void
       sendJson(res, error.status, { message: error.message });
       return;
     }
-    console.error('Demo backend: request failed:', error instanceof Error ? error.stack : error);
     sendJson(res, 500, { message: 'Internal server error' });
   }
+}
+
+/** The request's path without the query string, which is the only part of a URL ever logged. */
+export function pathOf(req: Pick<IncomingMessage, 'url'>): string {
+  const url = req.url ?? '/';
+  const queryAt = url.indexOf('?');
+  return queryAt === -1 ? url : url.slice(0, queryAt);
 }
 
 /** The token of an `Authorization: Bearer <token>` header, if there is one. */

@@ -63,4 +63,15 @@ describe('LoginThrottle', () => {
     now = 4999;
     expect(throttle.lockedFor('a')).toBe(1);
   });
+
+  it('counts an attempt before its answer, so parallel guesses stay within the limit', () => {
+    // Three attempts start together, none answered yet: the fourth is refused already.
+    expect([throttle.attempt('a'), throttle.attempt('a'), throttle.attempt('a')]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(throttle.attempt('a')).toBe(5000);
+    // A right password among the first ones lifts the lock it set.
+    throttle.recordSuccess('a');
+    expect(throttle.attempt('a')).toBe(0);
+  });
 });

@@ -13,10 +13,11 @@ interface Entry {
 }
 
 /**
- * Counts failed sign-ins per identifier and locks one that fails too often, so a password cannot
- * be guessed at full speed. Keys are chosen by the caller (one per driver, so that the phone and
- * the username of the same driver share a count). A lock ends after its time with the count
- * back at zero; a successful sign-in clears the count at once.
+ * Counts failed sign-ins per key and locks one that fails too often, so a password cannot be
+ * guessed at full speed. Keys are chosen by the caller (one per driver and client address, so
+ * that the phone and the username of the same driver share a count, and so that guesses from
+ * one address lock out that address only). A lock ends after its time with the count back at
+ * zero; a successful sign-in clears the count at once.
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
@@ -33,6 +34,19 @@ export class LoginThrottle {
     const left = entry.lockedUntil - this.now();
     if (left > 0) return left;
     this.entries.delete(key);
+    return 0;
+  }
+
+  /**
+   * Starts a sign-in attempt: when the key is locked, answers the milliseconds until it may try
+   * again; otherwise counts the attempt as a failure straight away (until `recordSuccess` says
+   * otherwise) and answers 0. Counting before the password has been checked keeps guesses sent
+   * in parallel, all waiting for their hash at once, within the limit too.
+   */
+  attempt(key: string): number {
+    const locked = this.lockedFor(key);
+    if (locked > 0) return locked;
+    this.recordFailure(key);
     return 0;
   }
 

@@ -19,7 +19,7 @@ export type NotificationType =
  * come in three shapes: a notification row pointing at its order ("order_id"), an entry with the
  * order nested in it, and a bare order row whose own "id" is the order's.
  */
-export type NotificationForm = 'entry' | 'nested' | 'order_row';
+type NotificationForm = 'entry' | 'nested' | 'order_row';
 
 /** One entry of a driver's notifications feed; every one is about one of their orders. */
 export interface DemoNotification {
@@ -122,7 +122,7 @@ export function seedNotifications(state: DemoState, demoDriverId: string, otherD
  * and the time under the names the app reads. Only the bare order row has an "id", and that is
  * the order's: the app falls back on "id" for the order when the other keys are missing.
  */
-export function notificationRecord(notification: DemoNotification): Record<string, unknown> {
+function notificationRecord(notification: DemoNotification): Record<string, unknown> {
   const { orderId, type, customerName, gasType, message, createdAt } = notification;
   switch (notification.form) {
     case 'entry':

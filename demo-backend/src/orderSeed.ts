@@ -148,10 +148,10 @@ const AT_KHUWAIR: GeoPoint = { latitude: 23.5957, longitude: 58.4145 };
 const AT_GHUBRAH_ROUNDABOUT: GeoPoint = { latitude: 23.5991, longitude: 58.4012 };
 const AT_SEEB_SOUQ: GeoPoint = { latitude: 23.6702, longitude: 58.1886 };
 
-export const DELIVERY_FEE = 0.5;
+const DELIVERY_FEE = 0.5;
 
 /** Carrying up the stairs costs 0.200 per floor above the first. */
-export function stairCarryFee(floorNumber: number): number {
+function stairCarryFee(floorNumber: number): number {
   return omr(Math.max(0, floorNumber - 1) * 0.2);
 }
 

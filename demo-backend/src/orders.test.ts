@@ -14,6 +14,7 @@ import {
 import { haversineMeters } from './roadRoute';
 import { startDemoServer, type DemoServer } from './server';
 import { DEMO_DRIVER_ID, OTHER_DRIVER_ID } from './store';
+import { controlHeaders } from './testSupport';
 
 type Json = Record<string, unknown>;
 
@@ -63,6 +64,7 @@ describe('driver orders', () => {
       headers: {
         ...(body !== undefined && { 'Content-Type': 'application/json' }),
         ...(token !== undefined && { Authorization: `Bearer ${token}` }),
+        ...(route.startsWith('/__control') && controlHeaders(server)),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });

@@ -33,7 +33,7 @@ export const NOT_OPEN_TO_ACCEPT_MESSAGE = 'لا يمكن قبول هذا الط�
 export const NOT_OPEN_TO_REJECT_MESSAGE = 'لا يمكن رفض هذا الطلب: لم يعد عرضًا مفتوحًا.';
 export const NOT_IN_DELIVERY_MESSAGE = 'هذا الطلب ليس توصيلًا جاريًا.';
 
-export function stageOutOfOrderMessage(current: DriverStage, requested: DriverStage): string {
+function stageOutOfOrderMessage(current: DriverStage, requested: DriverStage): string {
   const next = NEXT_STAGE[current];
   return `لا يمكن الانتقال من المرحلة "${current}" إلى "${requested}"؛ المرحلة التالية هي "${next}".`;
 }

@@ -29,4 +29,15 @@ describe('RateLimit', () => {
     limit.clear();
     expect(limit.take('a')).toBe(0);
   });
+
+  it('tells the wait without spending a use', () => {
+    expect(limit.waitFor('a')).toBe(0);
+    expect(limit.waitFor('a')).toBe(0);
+    limit.take('a');
+    limit.take('a');
+    now = 250;
+    expect(limit.waitFor('a')).toBe(750);
+    now = 1000;
+    expect(limit.waitFor('a')).toBe(0);
+  });
 });

@@ -23,6 +23,19 @@ export class RateLimit {
    * nothing and returns the milliseconds until it may act again.
    */
   take(key: string): number {
+    const wait = this.waitFor(key);
+    if (wait > 0) return wait;
+    const uses = this.uses.get(key) ?? [];
+    uses.push(this.now());
+    this.uses.set(key, uses);
+    return 0;
+  }
+
+  /**
+   * The milliseconds until the key may act again, 0 when it may now; counts nothing. Lets a
+   * caller check several limits before spending a use of any of them.
+   */
+  waitFor(key: string): number {
     const now = this.now();
     this.forgetStale(now);
     const uses = this.uses.get(key) ?? [];
@@ -30,8 +43,6 @@ export class RateLimit {
     if (oldest !== undefined && uses.length >= this.settings.maxPerWindow) {
       return oldest + this.settings.windowMs - now;
     }
-    uses.push(now);
-    this.uses.set(key, uses);
     return 0;
   }
 

@@ -4,7 +4,7 @@ import { Server, type Socket } from 'socket.io';
 
 import type { DemoStore } from './store';
 
-export function driverRoom(driverId: string): string {
+function driverRoom(driverId: string): string {
   return `driver:${driverId}`;
 }
 

@@ -17,7 +17,7 @@ export interface PlannedRoute {
 }
 
 /** The same sphere as the app's distances, so the demo's figures agree with what it shows. */
-export const EARTH_RADIUS_METERS = 6378137;
+const EARTH_RADIUS_METERS = 6378137;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
@@ -173,7 +173,7 @@ export function routeAnswer(route: PlannedRoute, form: RouteForm): Record<string
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 
 /** A coordinate from the query, checked: 422 naming the parameter otherwise. */
-export function coordinateParam(query: URLSearchParams, name: string, limit: 90 | 180): number {
+function coordinateParam(query: URLSearchParams, name: string, limit: 90 | 180): number {
   const raw = query.get(name);
   const value = raw !== null && DECIMAL.test(raw.trim()) ? Number(raw) : NaN;
   if (!Number.isFinite(value) || Math.abs(value) > limit) {

@@ -6,10 +6,12 @@ import { Duplex } from 'node:stream';
 
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
 
-import { MAX_BODY_BYTES } from './http';
+import { CONTROL_TOKEN_HEADER } from './control';
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './http';
 import { startDemoServer, type DemoServer } from './server';
 import { TOO_MANY_ATTEMPTS_MESSAGE, WRONG_CREDENTIALS_MESSAGE } from './session';
 import { DEMO_DRIVER_ID, OTHER_DRIVER_ID } from './store';
+import { controlHeaders } from './testSupport';
 
 const DEMO_PASSWORD = 'demo-password';
 
@@ -25,6 +27,11 @@ function makeWebRoot(): { base: string; root: string } {
   for (const name of ['site.css', 'manifest.webmanifest', 'logo.svg', 'alert.wav', 'font.woff2']) {
     writeFileSync(path.join(root, 'assets', name), 'x');
   }
+  // Dotfiles that a careless copy brings along into the export.
+  writeFileSync(path.join(root, '.env'), 'SECRET_KEY=dotfile-secret');
+  mkdirSync(path.join(root, '.git'));
+  writeFileSync(path.join(root, '.git', 'config'), 'dotfile-secret');
+  writeFileSync(path.join(root, 'assets', '.hidden'), 'dotfile-secret');
   writeFileSync(path.join(base, 'secret.txt'), 'outside the root');
   mkdirSync(path.join(base, 'web-secret'));
   writeFileSync(path.join(base, 'web-secret', 'key.txt'), 'sibling of the root');
@@ -37,11 +44,44 @@ interface RawResponse {
   body: string;
 }
 
-/** A request whose path goes out exactly as written (fetch would normalise `..` away). */
-function rawRequest(server: DemoServer, method: string, rawPath: string): Promise<RawResponse> {
+interface RawOptions {
+  /** Headers to send (a Host given here replaces the real one); control routes get the token. */
+  headers?: Record<string, string>;
+  body?: string;
+  /** The client address to send from: any 127.x address reaches the server. */
+  localAddress?: string;
+}
+
+/**
+ * A request whose path goes out exactly as written (fetch would normalise `..` away), with any
+ * headers, Host included.
+ */
+function rawRequest(
+  server: DemoServer,
+  method: string,
+  rawPath: string,
+  options: RawOptions = {},
+): Promise<RawResponse> {
+  const { headers = {}, body, localAddress } = options;
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, method, path: rawPath, agent: false },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method,
+        path: rawPath,
+        agent: false,
+        localAddress,
+        setHost: !('Host' in headers),
+        headers: {
+          // Given headers are all there is, so that a test can leave any of them out.
+          ...(options.headers === undefined &&
+            rawPath.startsWith('/__control') &&
+            controlHeaders(server)),
+          ...headers,
+          ...(body !== undefined && { 'Content-Length': String(Buffer.byteLength(body)) }),
+        },
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -50,7 +90,7 @@ function rawRequest(server: DemoServer, method: string, rawPath: string): Promis
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -66,6 +106,7 @@ async function call(
     headers: {
       ...(body !== undefined && { 'Content-Type': 'application/json' }),
       ...(token !== undefined && { Authorization: `Bearer ${token}` }),
+      ...(route.startsWith('/__control') && controlHeaders(server)),
     },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
@@ -163,8 +204,61 @@ describe('demo server', () => {
     it('answers 405 with Allow for a known path with another method', async () => {
       const { status, json, headers } = await call(server, 'POST', '/api/health');
       expect(status).toBe(405);
-      expect(headers.get('allow')).toBe('GET');
+      expect(headers.get('allow')).toBe('GET, HEAD');
       expect(json).toEqual({ message: 'Method not allowed' });
+    });
+
+    it('answers HEAD on the API like GET, without the body', async () => {
+      const token = server.store.issueToken(DEMO_DRIVER_ID);
+      const auth = { Authorization: `Bearer ${token}` };
+      for (const [route, headers, status] of [
+        ['/api/health', {}, 200],
+        ['/api/driver/profile', auth, 200],
+        ['/api/driver/profile', {}, 401],
+        ['/api/nope', {}, 404],
+      ] as const) {
+        const get = await rawRequest(server, 'GET', route, { headers });
+        const head = await rawRequest(server, 'HEAD', route, { headers });
+        expect([route, head.status, head.body]).toEqual([route, status, '']);
+        expect(head.headers['content-type']).toBe(get.headers['content-type']);
+        expect(Number(head.headers['content-length'])).toBe(Buffer.byteLength(get.body));
+      }
+      const postOnly = await rawRequest(server, 'HEAD', '/api/driver-auth/login');
+      expect(postOnly.status).toBe(405);
+      expect(postOnly.headers.allow).toBe('POST');
+    });
+
+    it('refuses a body nested deeper than the limit with 400, on the API and the control API', async () => {
+      // Written out as text: a value this deep is beyond JSON.stringify's own stack.
+      const nested = (depth: number): string => {
+        let text = '"core"';
+        for (let level = 0; level < depth; level++) {
+          text = level % 2 ? `[${text}]` : `{"inner":${text}}`;
+        }
+        return text;
+      };
+      const emit = (payload: string) => `{"event":"ping","payload":${payload}}`;
+      // The envelope is one level itself.
+      const fits = await call(server, 'POST', '/__control/emit', emit(nested(MAX_JSON_DEPTH - 1)));
+      expect(fits).toMatchObject({ status: 200, json: { delivered: 0 } });
+      for (const [route, body] of [
+        ['/__control/emit', emit(nested(MAX_JSON_DEPTH))],
+        ['/__control/emit', emit(nested(5000))],
+        ['/api/driver-auth/login', `{"identifier":"demo","password":${nested(5000)}}`],
+      ] as const) {
+        const res = await call(server, 'POST', route, body);
+        expect([route, res.status, res.json]).toEqual([
+          route,
+          400,
+          { message: `JSON body nested deeper than ${MAX_JSON_DEPTH} levels` },
+        ]);
+      }
+      // Brackets inside texts are no nesting, escaped quotes included.
+      const text = await call(server, 'POST', '/__control/emit', {
+        event: 'ping',
+        payload: '['.repeat(5000) + '"\\"{',
+      });
+      expect(text).toMatchObject({ status: 200, json: { delivered: 0 } });
     });
 
     it('parses JSON bodies up to 1 MiB and refuses malformed or larger ones', async () => {
@@ -518,6 +612,65 @@ describe('demo server', () => {
       expect((await rawRequest(server, 'POST', '/app.js')).status).toBe(405);
     });
 
+    it.each([
+      '/.env',
+      '/.git/config',
+      '/assets/.hidden',
+      '/%2eenv',
+      '/assets/%2Ehidden',
+      '/.well-known/x',
+    ])('does not serve the dotfile %s, not even as the page', async (route) => {
+      const res = await rawRequest(server, 'GET', route);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toMatch(/dotfile-secret|Vantiro Driver/);
+    });
+
+    it('sends the page with a Content-Security-Policy for its own origin, the tiles and OSRM', async () => {
+      for (const route of ['/', '/orders/42', '/index.html']) {
+        const page = await rawRequest(server, 'GET', route);
+        const policy = directivesOf(page.headers['content-security-policy']);
+        expect([route, policy]).toEqual([
+          route,
+          expect.objectContaining({
+            'default-src': ["'self'"],
+            'script-src': ["'self'"],
+            'connect-src': ["'self'", 'https://router.project-osrm.org'],
+            'img-src': ["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org'],
+            'object-src': ["'none'"],
+            'frame-ancestors': ["'none'"],
+          }),
+        ]);
+      }
+      // The policy is the page's; bundles and assets need none.
+      const bundle = await rawRequest(server, 'GET', '/app.js');
+      expect(bundle.headers['content-security-policy']).toBeUndefined();
+    });
+
+    it('allows the socket, tile and OSRM hosts the app was configured with', async () => {
+      const configured = await startDemoServer({
+        port: 0,
+        host: '127.0.0.1',
+        webRoot: fixture.root,
+        socketOrigin: 'https://rt.example.om:8443',
+        osrmBaseUrl: 'https://osrm.example.om/',
+        tileUrlTemplate: 'https://{s}.tiles.example.om/{z}/{x}/{y}.png',
+      });
+      try {
+        const page = await rawRequest(configured, 'GET', '/');
+        const policy = directivesOf(page.headers['content-security-policy']);
+        expect(policy['connect-src']).toEqual([
+          "'self'",
+          'https://rt.example.om:8443',
+          'wss://rt.example.om:8443',
+          'https://osrm.example.om',
+        ]);
+        expect(policy['img-src']).toContain('https://*.tiles.example.om');
+        expect(policy['script-src']).toEqual(["'self'"]);
+      } finally {
+        await configured.close();
+      }
+    });
+
     it('says how to build the export when the web root has no index.html', async () => {
       const empty = mkdtempSync(path.join(tmpdir(), 'demo-backend-empty-'));
       const bare = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: empty });
@@ -554,9 +707,156 @@ describe('demo server', () => {
         });
         Object.defineProperty(connection, 'remoteAddress', { value: address });
         server.io.httpServer.emit('connection', connection);
-        connection.push(`${method} ${route} HTTP/1.1\r\nHost: demo\r\nConnection: close\r\n\r\n`);
+        const headers = [
+          `Host: 127.0.0.1:${server.port}`,
+          `${CONTROL_TOKEN_HEADER}: ${server.controlToken}`,
+          'Content-Type: application/json',
+          'Connection: close',
+        ];
+        connection.push(`${method} ${route} HTTP/1.1\r\n${headers.join('\r\n')}\r\n\r\n`);
       });
     }
+
+    describe('from a web page or a rebound name', () => {
+      const own = () => ({
+        Host: `127.0.0.1:${server.port}`,
+        'Content-Type': 'application/json',
+        [CONTROL_TOKEN_HEADER]: server.controlToken,
+      });
+      const without = (name: string) => {
+        const headers: Record<string, string> = own();
+        delete headers[name];
+        return headers;
+      };
+      const minimumBuild = (headers: Record<string, string>) =>
+        rawRequest(server, 'POST', '/__control/minimum-build', {
+          headers,
+          body: JSON.stringify({ build: 99 }),
+        });
+
+      it.each([
+        [
+          'a foreign Host (DNS rebinding)',
+          () => ({ ...own(), Host: `evil.example:${server.port}` }),
+          403,
+          'Forbidden host',
+        ],
+        [
+          'a loopback Host on another port',
+          () => ({ ...own(), Host: '127.0.0.1:1' }),
+          403,
+          'Forbidden host',
+        ],
+        [
+          'a Host that only starts like localhost',
+          () => ({ ...own(), Host: `localhost.evil.example:${server.port}` }),
+          403,
+          'Forbidden host',
+        ],
+        ['an empty Host', () => ({ ...own(), Host: '' }), 403, 'Forbidden host'],
+        [
+          'the Origin of a page on another port',
+          () => ({ ...own(), Origin: 'http://localhost:3000' }),
+          403,
+          'Forbidden origin',
+        ],
+        [
+          'the Origin of a site',
+          () => ({ ...own(), Origin: 'https://evil.example' }),
+          403,
+          'Forbidden origin',
+        ],
+        ['the opaque Origin null', () => ({ ...own(), Origin: 'null' }), 403, 'Forbidden origin'],
+        [
+          'a text/plain body',
+          () => ({ ...own(), 'Content-Type': 'text/plain' }),
+          415,
+          'application/json',
+        ],
+        [
+          'a form body',
+          () => ({ ...own(), 'Content-Type': 'application/x-www-form-urlencoded' }),
+          415,
+          'application/json',
+        ],
+        ['no content type', () => without('Content-Type'), 415, 'application/json'],
+        ['no control token', () => without(CONTROL_TOKEN_HEADER), 401, CONTROL_TOKEN_HEADER],
+        [
+          'a wrong control token',
+          () => ({ ...own(), [CONTROL_TOKEN_HEADER]: 'guess' }),
+          401,
+          CONTROL_TOKEN_HEADER,
+        ],
+        [
+          'the token with one character changed',
+          () => ({ ...own(), [CONTROL_TOKEN_HEADER]: server.controlToken.slice(0, -1) + '~' }),
+          401,
+          CONTROL_TOKEN_HEADER,
+        ],
+      ])(
+        'refuses a request with %s and changes nothing',
+        async (_case, headers, status, message) => {
+          const res = await minimumBuild(headers());
+          expect(res.status).toBe(status);
+          expect((JSON.parse(res.body) as { message: string }).message).toContain(message);
+          expect(server.store.state.minimumBuild).toBeNull();
+        },
+      );
+
+      it('does not let a rebound name or a token-less caller read the state', async () => {
+        for (const [headers, status] of [
+          [{ ...own(), Host: `evil.example:${server.port}` }, 403],
+          [without(CONTROL_TOKEN_HEADER), 401],
+        ] as const) {
+          const res = await rawRequest(server, 'GET', '/__control/state', { headers });
+          expect(res.status).toBe(status);
+          expect(res.body).not.toContain('drivers');
+        }
+        // Unknown control paths are behind the same checks.
+        const unknown = await rawRequest(server, 'GET', '/__control/nope', {
+          headers: { [CONTROL_TOKEN_HEADER]: 'guess' },
+        });
+        expect(unknown.status).toBe(401);
+      });
+
+      it.each([
+        ['localhost', () => ({ ...own(), Host: `localhost:${server.port}` })],
+        ['[::1]', () => ({ ...own(), Host: `[::1]:${server.port}` })],
+        ["the app's own origin", () => ({ ...own(), Origin: `http://localhost:${server.port}` })],
+        [
+          "the app's origin by address",
+          () => ({ ...own(), Origin: `http://127.0.0.1:${server.port}` }),
+        ],
+        [
+          'a JSON type with a charset',
+          () => ({ ...own(), 'Content-Type': 'application/json; charset=utf-8' }),
+        ],
+      ])('lets a request with %s through', async (_case, headers) => {
+        expect((await minimumBuild(headers())).status).toBe(200);
+        expect(server.store.state.minimumBuild).toBe(99);
+      });
+
+      it('needs no content type to read', async () => {
+        const res = await rawRequest(server, 'GET', '/__control/state', {
+          headers: { [CONTROL_TOKEN_HEADER]: server.controlToken },
+        });
+        expect(res.status).toBe(200);
+      });
+
+      it('makes a new token for every start', async () => {
+        const second = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: fixture.root });
+        try {
+          expect(second.controlToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+          expect(second.controlToken).not.toBe(server.controlToken);
+          const res = await rawRequest(second, 'GET', '/__control/state', {
+            headers: { [CONTROL_TOKEN_HEADER]: server.controlToken },
+          });
+          expect(res.status).toBe(401);
+        } finally {
+          await second.close();
+        }
+      });
+    });
 
     it('refuses peers that are not loopback, before doing anything', async () => {
       server.store.state.minimumBuild = 7;
@@ -910,6 +1210,41 @@ describe('sign-in lockout', () => {
     }
   });
 
+  const signInFrom = async (localAddress: string, identifier: string, password: string) => {
+    const res = await rawRequest(server, 'POST', '/api/driver-auth/login', {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier, password }),
+      localAddress,
+    });
+    return {
+      status: res.status,
+      retryAfter: res.headers['retry-after'],
+      json: JSON.parse(res.body) as unknown,
+    };
+  };
+
+  it("does not let an outsider's failures lock the driver out from another address", async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await signInFrom('127.0.0.2', 'demo', 'guess')).status).toBe(401);
+    // The outsider's address is locked, with the answer and text the app shows…
+    expect(await signInFrom('127.0.0.2', '91234567', DEMO_PASSWORD)).toEqual({
+      status: 429,
+      retryAfter: String(LOCKOUT_MS / 1000),
+      json: { message: TOO_MANY_ATTEMPTS_MESSAGE },
+    });
+    // …the driver's own is not.
+    expect((await signInFrom('127.0.0.1', 'demo', DEMO_PASSWORD)).status).toBe(200);
+    expect((await signInFrom('127.0.0.2', 'demo', DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  it('counts guesses sent all at once, so a burst gets no more than the limit', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, () => signInFrom('127.0.0.3', 'demo', 'guess')),
+    );
+    const statuses = burst.map(({ status }) => status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
   it('lifts every lock on a control reset', async () => {
     await failFiveTimes('demo');
     expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(429);
@@ -917,6 +1252,136 @@ describe('sign-in lockout', () => {
     expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
   });
 });
+
+describe('sign-in hashing', () => {
+  it('hashes a flood of sign-ins a bounded number at a time, unknown names included', async () => {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'demo-backend-hashing-'));
+    const server = await startDemoServer({
+      port: 0,
+      host: '127.0.0.1',
+      webRoot,
+      driverPassword: DEMO_PASSWORD,
+      loginHashConcurrency: 3,
+    });
+    try {
+      const flood = Array.from({ length: 24 }, (_, index) =>
+        call(server, 'POST', '/api/driver-auth/login', {
+          identifier: `nobody-${index}`,
+          password: 'guess',
+        }),
+      );
+      // The server keeps answering while the flood waits for its hashes.
+      expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+      const answers = await Promise.all(flood);
+      expect(new Set(answers.map(({ status }) => status))).toEqual(new Set([401]));
+      expect(server.store.hasher.completed).toBe(24);
+      expect(server.store.hasher.peakRunning).toBe(3);
+    } finally {
+      await server.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('request log', () => {
+  it('writes method, path, status and time for each request, and never a secret', async () => {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'demo-backend-log-'));
+    writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
+    const lines: string[] = [];
+    let lineWaiter: { count: number; resolve: () => void } | undefined;
+    const collect = (line: string) => {
+      lines.push(line);
+      if (lineWaiter && lines.length >= lineWaiter.count) lineWaiter.resolve();
+    };
+    /** The server logs a request once its answer is out, which may be after the client has it. */
+    const linesAtLeast = (count: number) =>
+      lines.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => (lineWaiter = { count, resolve }));
+    const server = await startDemoServer(
+      { port: 0, host: '127.0.0.1', webRoot, driverPassword: DEMO_PASSWORD, logLevel: 'info' },
+      { logDestination: { write: collect } },
+    );
+    try {
+      const login = await call(server, 'POST', '/api/driver-auth/login', {
+        identifier: 'demo',
+        password: DEMO_PASSWORD,
+      });
+      const { token } = login.json as { token: string };
+      await call(
+        server,
+        'GET',
+        '/api/driver/profile?includeTracking=secret-query',
+        undefined,
+        token,
+      );
+      await call(server, 'POST', '/api/driver/push-token', { token: 'fcm-secret-token' }, token);
+      await call(server, 'POST', '/api/driver-auth/login', {
+        identifier: 'demo',
+        password: 'wrong-secret',
+      });
+      await call(server, 'POST', '/__control/emit', { event: 'ping', payload: 'body-secret' });
+      await rawRequest(server, 'GET', '/');
+      await linesAtLeast(6);
+
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries.map(({ method, path: logged, status }) => [method, logged, status])).toEqual([
+        ['POST', '/api/driver-auth/login', 200],
+        ['GET', '/api/driver/profile', 200],
+        ['POST', '/api/driver/push-token', 200],
+        ['POST', '/api/driver-auth/login', 401],
+        ['POST', '/__control/emit', 200],
+        ['GET', '/', 200],
+      ]);
+      for (const entry of entries) {
+        expect(entry).toMatchObject({ level: 30, msg: 'request', ms: expect.any(Number) });
+      }
+      const everything = lines.join('\n');
+      for (const secret of [
+        DEMO_PASSWORD,
+        token,
+        server.controlToken,
+        'fcm-secret-token',
+        'wrong-secret',
+        'body-secret',
+        'secret-query',
+      ]) {
+        expect(everything).not.toContain(secret);
+      }
+      expect(everything).not.toMatch(/authorization|bearer/i);
+    } finally {
+      await server.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+
+  it('is quiet in tests unless a level is asked for', async () => {
+    const lines: string[] = [];
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'demo-backend-quiet-'));
+    const server = await startDemoServer(
+      { port: 0, host: '127.0.0.1', webRoot },
+      { logDestination: { write: (line: string) => void lines.push(line) } },
+    );
+    try {
+      await call(server, 'GET', '/api/health');
+      expect(server.settings.logLevel).toBe('silent');
+      expect(lines).toEqual([]);
+    } finally {
+      await server.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
+
+function directivesOf(header: string | string[] | undefined): Record<string, string[]> {
+  if (typeof header !== 'string') throw new Error(`no single policy header: ${String(header)}`);
+  return Object.fromEntries(
+    header.split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name as string, sources];
+    }),
+  );
+}
 
 describe('DemoServer.close', () => {
   it('ends a request held by a delay fault and every socket, and stops listening', async () => {

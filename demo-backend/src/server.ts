@@ -1,14 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Server as SocketServer } from 'socket.io';
 
 import { buildApiRouter } from './api';
-import { buildControlRouter, isLoopbackAddress } from './control';
+import { contentSecurityPolicy } from './contentPolicy';
+import { buildControlRouter } from './control';
 import { Dispatcher } from './dispatcher';
 import { FaultList, type Fault } from './faults';
-import { answerErrors, HttpError, sendJson } from './http';
+import { answerErrors, HttpError, pathOf, sendJson } from './http';
+import { createLogger, type LogDestination, type Logger } from './logger';
 import { LoginThrottle } from './loginThrottle';
+import { PasswordHasher } from './passwordHasher';
 import { RateLimit } from './rateLimit';
 import { attachRealtime } from './realtime';
 import { loadSettings, type DemoSettings } from './settings';
@@ -20,8 +24,14 @@ export interface DemoServer {
   url: string;
   port: number;
   settings: DemoSettings;
+  /**
+   * The random token of this run, which every `/__control` request must send in the
+   * `X-Demo-Control-Token` header. A local developer secret: never logged.
+   */
+  controlToken: string;
   store: DemoStore;
   io: SocketServer;
+  logger: Logger;
   emitToDriver(driverId: string, event: string, payload: unknown): number;
   /** Ends every connection and socket, then stops listening. */
   close(): Promise<void>;
@@ -35,10 +45,22 @@ function mountOf(path: string): '/api' | '/__control' | '/socket.io' | undefined
   return undefined;
 }
 
+export interface StartOptions {
+  /** Where the log lines go instead of stdout; tests collect them here. */
+  logDestination?: LogDestination;
+}
+
 /** Starts the backend; settings come from the environment unless overridden. */
-export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Promise<DemoServer> {
+export async function startDemoServer(
+  overrides: Partial<DemoSettings> = {},
+  options: StartOptions = {},
+): Promise<DemoServer> {
   const settings: DemoSettings = { ...loadSettings(), ...overrides };
-  const store = new DemoStore(settings);
+  const logger = createLogger(settings.logLevel, options.logDestination);
+  // Made before anything is served, so the policy's addresses were checked before listening.
+  const contentPolicy = contentSecurityPolicy(settings);
+  const controlToken = randomBytes(32).toString('base64url');
+  const store = new DemoStore(settings, new PasswordHasher(settings.loginHashConcurrency));
   const faults = new FaultList();
   const loginThrottle = new LoginThrottle({
     maxFailures: settings.loginMaxFailures,
@@ -47,6 +69,10 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
   });
   const applicationLimit = new RateLimit({
     maxPerWindow: settings.applicationMaxPerPhone,
+    windowMs: settings.applicationWindowMs,
+  });
+  const applicationTotalLimit = new RateLimit({
+    maxPerWindow: settings.applicationMaxPerWindow,
     windowMs: settings.applicationWindowMs,
   });
   // Ends the waits of delayed requests when the server closes, so no timer outlives it.
@@ -67,14 +93,17 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
     loginThrottle,
     dispatcher,
     applicationLimit,
+    applicationTotalLimit,
   });
+  let port = 0;
   const control = buildControlRouter({
+    access: { port: () => port, token: controlToken },
     store,
     faults,
     realtime,
     loginThrottle,
     dispatcher,
-    applicationLimit,
+    applicationLimits: [applicationLimit, applicationTotalLimit],
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -93,19 +122,20 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
         return;
       }
       case '/__control':
-        if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'Forbidden');
+        // Loopback peer, own Host and Origin, JSON, and the token: see `controlGuard`.
         await control.handle(req, res, path.slice('/__control'.length) || '/', query);
         return;
       case '/socket.io':
         // Socket.IO answers its own requests before they get here; what is left is not one.
         throw new HttpError(404, 'Not found');
       default:
-        await serveStatic(req, res, settings.webRoot, path);
+        await serveStatic(req, res, settings.webRoot, path, { contentPolicy });
     }
   }
 
   httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    void answerErrors(res, () => handle(req, res));
+    logRequest(logger, req, res);
+    void answerErrors(req, res, logger, () => handle(req, res));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -115,15 +145,17 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
       resolve();
     });
   });
-  const port = (httpServer.address() as AddressInfo).port;
+  port = (httpServer.address() as AddressInfo).port;
 
   let closing: Promise<void> | undefined;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     settings,
+    controlToken,
     store,
     io: realtime.io,
+    logger,
     emitToDriver: realtime.emitToDriver,
     close() {
       closing ??= (async () => {
@@ -137,6 +169,31 @@ export async function startDemoServer(overrides: Partial<DemoSettings> = {}): Pr
       return closing;
     },
   };
+}
+
+/**
+ * One line per answered request: method, path without its query, status and milliseconds.
+ * Nothing else about the request is logged: its headers carry the bearer or control token, and
+ * its body may carry a password.
+ */
+function logRequest(logger: Logger, req: IncomingMessage, res: ServerResponse): void {
+  const started = performance.now();
+  const log = (aborted: boolean) =>
+    logger.info(
+      {
+        method: req.method,
+        path: pathOf(req).slice(0, 200),
+        status: res.statusCode,
+        ms: Math.round((performance.now() - started) * 10) / 10,
+        ...(aborted && { aborted: true }),
+      },
+      'request',
+    );
+  res.once('finish', () => log(false));
+  // A client that went away before the answer was complete.
+  res.once('close', () => {
+    if (!res.writableFinished) log(true);
+  });
 }
 
 /**

@@ -45,6 +45,13 @@ export function driverGuard(store: DemoStore): RouteGuard {
   };
 }
 
+/** The peer address, with an IPv4 address that came over IPv6 written as plain IPv4. */
+function clientAddress(address: string | undefined): string {
+  if (address === undefined) return 'unknown';
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  return mapped ? (mapped[1] as string) : address.toLowerCase();
+}
+
 export interface SessionDeps {
   store: DemoStore;
   loginThrottle: LoginThrottle;
@@ -63,7 +70,7 @@ export function sessionHandlers({ store, loginThrottle }: SessionDeps) {
     return phone === undefined ? `name:${identifier.trim().toLowerCase()}` : `phone:${phone}`;
   };
 
-  const login: RouteHandler = ({ res, body }) => {
+  const login: RouteHandler = async ({ req, res, body }) => {
     const fields = objectBody(body);
     const identifier = requiredText(fields, 'identifier', MAX_IDENTIFIER_LENGTH);
     const { password } = fields;
@@ -71,17 +78,15 @@ export function sessionHandlers({ store, loginThrottle }: SessionDeps) {
     if (typeof password !== 'string' || password === '') {
       throw new HttpError(422, 'password must be a non-empty text');
     }
-    const key = throttleKey(identifier);
-    const lockedFor = loginThrottle.lockedFor(key);
+    // Per driver and address: an outsider guessing from elsewhere locks out only themselves.
+    const key = `${throttleKey(identifier)} from ${clientAddress(req.socket.remoteAddress)}`;
+    const lockedFor = loginThrottle.attempt(key);
     if (lockedFor > 0) {
       res.setHeader('Retry-After', String(Math.ceil(lockedFor / 1000)));
       throw new HttpError(429, TOO_MANY_ATTEMPTS_MESSAGE);
     }
-    const driver = store.verifyPassword(identifier, password);
-    if (!driver) {
-      loginThrottle.recordFailure(key);
-      throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-    }
+    const driver = await store.verifyPassword(identifier, password);
+    if (!driver) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
     loginThrottle.recordSuccess(key);
     return { token: store.issueToken(driver.id), driver: driverRecord(driver) };
   };

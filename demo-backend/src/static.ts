@@ -26,20 +26,27 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-export function contentTypeFor(file: string): string {
+function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface StaticOptions {
+  /** The Content-Security-Policy sent with the page. */
+  contentPolicy: string;
 }
 
 /**
  * Serves the web export. Paths without a file get index.html, so the app's own routes load on
  * a refresh. `rawPath` is the path as the client sent it, before any normalisation, so that the
- * containment check below sees every `..` the client wrote, encoded or not.
+ * containment check below sees every `..` the client wrote, encoded or not. Dotfiles (an `.env`,
+ * a `.git` folder copied along) are never served, not even as the page.
  */
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   webRoot: string,
   rawPath: string,
+  options: StaticOptions,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -59,10 +66,19 @@ export async function serveStatic(
     sendText(res, 403, 'Forbidden');
     return;
   }
+  if (
+    path
+      .relative(root, file)
+      .split(path.sep)
+      .some((segment) => segment.startsWith('.'))
+  ) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
 
   const found = await fileStats(file);
   if (found) {
-    sendFile(req, res, file, found);
+    sendFile(req, res, file, found, options);
     return;
   }
   const index = path.join(root, 'index.html');
@@ -71,7 +87,7 @@ export async function serveStatic(
     sendText(res, 503, 'The web app has not been built yet: run `npm run build:web`, then reload.');
     return;
   }
-  sendFile(req, res, index, indexStats);
+  sendFile(req, res, index, indexStats, options);
 }
 
 async function fileStats(file: string): Promise<Stats | undefined> {
@@ -83,13 +99,21 @@ async function fileStats(file: string): Promise<Stats | undefined> {
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats): void {
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: Stats,
+  options: StaticOptions,
+): void {
+  const isPage = contentTypeFor(file).startsWith('text/html');
   res.writeHead(200, {
     'Content-Type': contentTypeFor(file),
     'Content-Length': stats.size,
     'X-Content-Type-Options': 'nosniff',
     // The page names the bundles; it must be fetched afresh so a rebuild shows up at once.
     ...(path.basename(file) === 'index.html' ? { 'Cache-Control': 'no-cache' } : {}),
+    ...(isPage ? { 'Content-Security-Policy': options.contentPolicy } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();

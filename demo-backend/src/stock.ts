@@ -19,7 +19,7 @@ export interface DemoStockEntry {
 }
 
 /** More than any delivery vehicle carries; anything above is a typing slip, not a count. */
-export const MAX_STOCK_COUNT = 999;
+const MAX_STOCK_COUNT = 999;
 
 /** The stock as it starts, one entry per size for each driver. */
 export function seedStock(demoDriverId: string, otherDriverId: string): DemoStockEntry[] {

@@ -54,8 +54,17 @@ describe('DemoStore', () => {
     ['an empty password', 'demo', '', undefined],
     ['an unknown username', 'nobody', 'test-password', undefined],
     ['the second driver with the demo password', 'khalid', 'test-password', undefined],
-  ])('verifyPassword with %s', (_case, username, password, expected) => {
-    expect(store.verifyPassword(username, password)?.id).toBe(expected);
+  ])('verifyPassword with %s', async (_case, username, password, expected) => {
+    expect((await store.verifyPassword(username, password))?.id).toBe(expected);
+  });
+
+  it('hashes once per sign-in whether or not the identifier names anybody', async () => {
+    // No shortcut for unknown accounts: that would let the answer's timing tell who exists.
+    for (const identifier of ['demo', 'nobody', '+96899999999']) {
+      const before = store.hasher.completed;
+      await store.verifyPassword(identifier, 'wrong');
+      expect([identifier, store.hasher.completed - before]).toEqual([identifier, 1]);
+    }
   });
 
   it('keeps no password in the clear', () => {
@@ -88,7 +97,7 @@ describe('DemoStore', () => {
     expect(() => store.issueToken('9999')).toThrow('No driver 9999');
   });
 
-  it('resets to an identical seed and ends every session', () => {
+  it('resets to an identical seed and ends every session', async () => {
     const seed = store.snapshot();
     const token = store.issueToken(DEMO_DRIVER_ID);
     store.state.drivers[0]!.status = 'online';
@@ -98,7 +107,7 @@ describe('DemoStore', () => {
     store.reset();
     expect(store.snapshot()).toEqual(seed);
     expect(store.driverForToken(token)).toBeUndefined();
-    expect(store.verifyPassword('demo', 'test-password')?.id).toBe(DEMO_DRIVER_ID);
+    expect((await store.verifyPassword('demo', 'test-password'))?.id).toBe(DEMO_DRIVER_ID);
   });
 
   it('hands out copies in snapshots, never the live state or any token', () => {

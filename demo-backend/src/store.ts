@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { DemoApplication } from './applications';
 import { seedProducts, type DemoProduct } from './catalogue';
@@ -9,6 +9,7 @@ import {
 } from './notifications';
 import type { DemoOrder } from './orderModel';
 import { FIRST_FRESH_ORDER_NUMBER, seedOrders } from './orderSeed';
+import { hashPasswordNow, PasswordHasher, type PasswordHash } from './passwordHasher';
 import { seedStock, type DemoStockEntry } from './stock';
 import {
   FIRST_TRANSACTION_NUMBER,
@@ -18,14 +19,14 @@ import {
 } from './wallet';
 
 /** A governorate as the dispatch side names it. */
-export interface DemoGovernorate {
+interface DemoGovernorate {
   id: number;
   nameAr: string;
   nameEn: string;
 }
 
 /** Where a driver's phone receives pushes through Firebase Cloud Messaging. */
-export interface DemoPushToken {
+interface DemoPushToken {
   token: string;
   platform: string;
   /** ISO date-time of the last registration. */
@@ -179,17 +180,6 @@ export function omaniPhoneKey(text: string): string | undefined {
   return /^(?:(?:\+|00)?968)?(\d{8})$/.exec(compact)?.[1];
 }
 
-interface PasswordHash {
-  salt: Buffer;
-  hash: Buffer;
-}
-
-const HASH_BYTES = 32;
-
-function hashPassword(password: string, salt: Buffer = randomBytes(16)): PasswordHash {
-  return { salt, hash: scryptSync(password, salt, HASH_BYTES) };
-}
-
 export interface StoreCredentials {
   driverUsername: string;
   driverPassword: string;
@@ -205,16 +195,23 @@ export class DemoStore {
   /** Only the username is kept; the password lives on as its hash alone. */
   private readonly demoUsername: string;
 
-  constructor(credentials: StoreCredentials) {
+  /**
+   * `hasher` computes the sign-in hashes; the default runs one at a time. The seed passwords are
+   * hashed here, once, before the server listens.
+   */
+  constructor(
+    credentials: StoreCredentials,
+    readonly hasher: PasswordHasher = new PasswordHasher(1),
+  ) {
     this.demoUsername = credentials.driverUsername;
     this.state = seedState(this.demoUsername);
     // Hashed once: the passwords do not change on reset, and scrypt is deliberately slow.
     this.passwordHashes = new Map([
-      [DEMO_DRIVER_ID, hashPassword(credentials.driverPassword)],
+      [DEMO_DRIVER_ID, hashPasswordNow(credentials.driverPassword)],
       // Nobody knows this password; tests act as this driver through `issueToken`.
-      [OTHER_DRIVER_ID, hashPassword(randomBytes(24).toString('base64url'))],
+      [OTHER_DRIVER_ID, hashPasswordNow(randomBytes(24).toString('base64url'))],
     ]);
-    this.decoyHash = hashPassword(randomBytes(24).toString('base64url'));
+    this.decoyHash = hashPasswordNow(randomBytes(24).toString('base64url'));
   }
 
   /** Back to the seed: state replaced, every session ended. */
@@ -249,13 +246,18 @@ export class DemoStore {
     );
   }
 
-  /** The driver whose identifier (see `driverByIdentifier`) and password these are. */
-  verifyPassword(identifier: string, password: string): DemoDriver | undefined {
+  /**
+   * The driver whose identifier (see `driverByIdentifier`) and password these are. An identifier
+   * that names nobody is hashed against a decoy all the same, through the same queue, so that
+   * the answer's timing does not tell whether an account exists.
+   */
+  async verifyPassword(identifier: string, password: string): Promise<DemoDriver | undefined> {
     const driver = this.driverByIdentifier(identifier);
     const expected = (driver && this.passwordHashes.get(driver.id)) ?? this.decoyHash;
-    const actual = hashPassword(password, expected.salt).hash;
+    const actual = await this.hasher.hash(password, expected.salt);
     const matches = timingSafeEqual(actual, expected.hash);
-    return matches && expected !== this.decoyHash ? driver : undefined;
+    // The driver is looked up again: a reset while the hash ran replaced the state.
+    return matches && expected !== this.decoyHash && driver ? this.driver(driver.id) : undefined;
   }
 
   /** A new bearer token for this driver. */

@@ -1,5 +1,6 @@
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
 
+import { CONTROL_TOKEN_HEADER } from './control';
 import type { DemoServer } from './server';
 
 /** Shared by the tests that drive a real demo server over HTTP and Socket.IO; not served. */
@@ -11,7 +12,15 @@ export interface Answer {
   json: unknown;
 }
 
-/** One request with a JSON body (when given) and a bearer token (when given). */
+/** What a test's control request sends: the token of this run, and the JSON type it insists on. */
+export function controlHeaders(server: DemoServer): Record<string, string> {
+  return { 'Content-Type': 'application/json', [CONTROL_TOKEN_HEADER]: server.controlToken };
+}
+
+/**
+ * One request with a JSON body (when given) and a bearer token (when given); `/__control`
+ * requests carry the control headers as well.
+ */
 export async function callServer(
   server: DemoServer,
   method: string,
@@ -24,6 +33,7 @@ export async function callServer(
     headers: {
       ...(body !== undefined && { 'Content-Type': 'application/json' }),
       ...(token !== undefined && { Authorization: `Bearer ${token}` }),
+      ...(route.startsWith('/__control') && controlHeaders(server)),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });

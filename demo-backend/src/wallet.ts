@@ -38,7 +38,7 @@ export interface DemoWallet {
 }
 
 /** The entry type of a delivered order's settlement. */
-export const ORDER_SETTLEMENT_TYPE = 'ORDER_DEDUCTION';
+const ORDER_SETTLEMENT_TYPE = 'ORDER_DEDUCTION';
 
 interface LedgerLine {
   type: string;
@@ -262,7 +262,7 @@ function reservedFor(state: DemoState, driverId: string): number {
 const omrText = (value: number) => value.toFixed(3);
 
 /** A ledger entry in its own style; snake_case entries write amounts as three-decimal text. */
-export function transactionRecord(transaction: DemoWalletTransaction): Record<string, unknown> {
+function transactionRecord(transaction: DemoWalletTransaction): Record<string, unknown> {
   if (transaction.keyStyle === 'camel') {
     return {
       id: transaction.id,
@@ -297,7 +297,7 @@ export function transactionRecord(transaction: DemoWalletTransaction): Record<st
  * The total is the ledger balance; the reserved part is the total of the deliveries in
  * progress; the available balance is what is left.
  */
-export function walletRecord(state: DemoState, driverId: string): Record<string, unknown> {
+function walletRecord(state: DemoState, driverId: string): Record<string, unknown> {
   const wallet = walletOf(state, driverId);
   const reserved = reservedFor(state, driverId);
   const last = ledgerOf(state, driverId).at(-1);

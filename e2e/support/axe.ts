@@ -1,7 +1,13 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
-/** The axe build shipped in node_modules: injected from disk, nothing is fetched. */
-const axeScript = require.resolve('axe-core/axe.min.js');
+/**
+ * The axe build shipped in node_modules: injected from disk, nothing is fetched. It is run
+ * through the debugging protocol rather than added as a script tag, which the page's
+ * Content-Security-Policy rightly refuses.
+ */
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** What axe says about one rule that failed, as much of it as a reader needs. */
 interface AxeViolation {
@@ -31,7 +37,7 @@ const failingImpacts = new Set(['serious', 'critical']);
  */
 export async function auditPage(page: Page, where: string, options: AuditOptions = {}) {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axeScript });
+  if (!loaded) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     async ({ include, exclude }) => {
       const axe = (

@@ -1,3 +1,4 @@
+import { CONTROL_TOKEN_HEADER } from '../../demo-backend/src/control';
 import type { DemoServer } from '../../demo-backend/src/server';
 
 // Quiet, reproducible runs: no GPU in the machines, and none of the browser's own background
@@ -26,16 +27,34 @@ export function isLoopbackUrl(raw: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-/** POSTs to the demo backend's test control API (`/__control<path>`) and returns its JSON answer. */
-export async function postControl(server: DemoServer, controlPath: string, body: unknown = {}) {
+/**
+ * A request to the demo backend's test control API (`/__control<path>`), with the control token
+ * of that server run; returns the JSON answer and throws on any other status than 2xx.
+ */
+async function controlRequest(
+  server: DemoServer,
+  method: 'GET' | 'POST',
+  controlPath: string,
+  body?: unknown,
+) {
   const response = await fetch(`${server.url}/__control${controlPath}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    method,
+    headers: { 'Content-Type': 'application/json', [CONTROL_TOKEN_HEADER]: server.controlToken },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
   if (!response.ok) {
-    throw new Error(`control ${controlPath} answered ${response.status}: ${text}`);
+    throw new Error(`control ${method} ${controlPath} answered ${response.status}: ${text}`);
   }
   return text === '' ? undefined : (JSON.parse(text) as unknown);
+}
+
+/** POSTs to the demo backend's test control API (`/__control<path>`) and returns its JSON answer. */
+export function postControl(server: DemoServer, controlPath: string, body: unknown = {}) {
+  return controlRequest(server, 'POST', controlPath, body);
+}
+
+/** GETs from the control API, e.g. `/state`, and returns its JSON answer. */
+export function getControl(server: DemoServer, controlPath: string) {
+  return controlRequest(server, 'GET', controlPath);
 }

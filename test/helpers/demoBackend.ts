@@ -4,6 +4,7 @@ import { ProviderContainer } from '@/core/state/container';
 import { type Override } from '@/core/state/providers';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
 
+import { CONTROL_TOKEN_HEADER } from '../../demo-backend/src/control';
 import { type DemoServer, startDemoServer } from '../../demo-backend/src/server';
 import { FakeSecureStore } from '../fakes/secureStore';
 
@@ -21,6 +22,34 @@ export function startTestDemoServer(): Promise<DemoServer> {
     driverPassword: demoCredentials.password,
     offerIntervalMs: 0,
   });
+}
+
+/**
+ * What a request to the backend's control API must carry: the JSON type and this run's control
+ * token, without which `/__control` answers 401.
+ */
+export function controlHeaders(server: DemoServer): Record<string, string> {
+  return { 'Content-Type': 'application/json', [CONTROL_TOKEN_HEADER]: server.controlToken };
+}
+
+/**
+ * POSTs to the backend's control API (`/__control<path>`, e.g. `/reset` or `/faults`) and
+ * returns its JSON answer; throws when the backend refuses, so a test never goes on with a
+ * reset or a fault that did not happen.
+ */
+export async function postControl(
+  server: DemoServer,
+  path: string,
+  body: unknown = {},
+): Promise<unknown> {
+  const response = await fetch(`${server.url}/__control${path}`, {
+    method: 'POST',
+    headers: controlHeaders(server),
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${text}`);
+  return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
 /**

@@ -14,7 +14,12 @@ import { driverWalletProvider } from '@/features/wallet/presentation/driverWalle
 import { type DriverProfile } from '@/shared/models/driverProfile';
 import { type DriverWallet } from '@/shared/models/driverWallet';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
-import { containerFor, demoCredentials, startTestDemoServer } from '@test/helpers/demoBackend';
+import {
+  containerFor,
+  demoCredentials,
+  postControl,
+  startTestDemoServer,
+} from '@test/helpers/demoBackend';
 
 import type { DemoServer } from '../../../../demo-backend/src/server';
 import { homeControllerProvider } from './homeController';
@@ -66,12 +71,7 @@ describe('main shell actions against the demo backend', () => {
 
   const auth = () => container.read(authControllerProvider.notifier) as SignedInAuth;
   const offerOnScreen = () => container.read(newOrderNotifierProvider);
-  const control = (path: string, body: unknown = {}) =>
-    fetch(`${server.url}/__control${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  const control = (path: string, body: unknown = {}) => postControl(server, path, body);
   const settled = async <T>(read: () => AsyncValue<T>): Promise<T> => {
     // A first load runs from the first read; wait for it as a screen would.
     for (;;) {

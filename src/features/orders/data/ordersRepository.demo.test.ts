@@ -2,7 +2,12 @@ import { ApiException } from '@/core/network/apiException';
 import { type ProviderContainer } from '@/core/state/container';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
-import { containerFor, demoCredentials, startTestDemoServer } from '@test/helpers/demoBackend';
+import {
+  containerFor,
+  demoCredentials,
+  postControl,
+  startTestDemoServer,
+} from '@test/helpers/demoBackend';
 
 import type { DemoServer } from '../../../../demo-backend/src/server';
 import { ordersRepositoryProvider } from './ordersRepository';
@@ -26,7 +31,7 @@ describe('OrdersRepository against the demo backend', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    await postControl(server, '/reset');
     container = containerFor(server);
     const { token, driver } = await container
       .read(authRepositoryProvider)
