@@ -29,10 +29,93 @@ const platformLibraries = {
     'Domain code reaches the platform only through a port in src/core/platform (or, for the socket, src/core/realtime).',
 };
 
-/** The core knows nothing of features or of the app that assembles them. */
+/**
+ * The layers, from the bottom: core (ports, network, storage, state, services), shared (records,
+ * widgets and holders every feature uses), the features, and the app that assembles them. A layer
+ * imports only from the layers below it. Both the alias and relative paths are matched.
+ */
 const coreLayer = {
-  group: ['@/features/*', '@/app/*', '**/features/**', '**/app/**'],
-  message: 'src/core must not depend on src/features or src/app.',
+  regex: '^(@/|(\\.\\./)+)(shared|features|app)(/|$)',
+  message: 'src/core must not depend on src/shared, src/features or src/app.',
+};
+
+const sharedLayer = {
+  regex: '^(@/|(\\.\\./)+)(features|app)(/|$)',
+  message: 'src/shared must not depend on src/features or src/app: it serves every feature alike.',
+};
+
+/**
+ * Which other features each feature may import, from what it uses of them today. Anything else
+ * two features both need belongs in shared (or is wired together in app). A test of a feature
+ * keeps to the same table: it replaces a neighbour's repository only where the code uses it.
+ */
+const featureDependencies = {
+  auth: [],
+  earnings: [],
+  home: [
+    // The signed-in driver's record (header, online switch) and its refresh on resume.
+    'auth',
+    // The open offers and active deliveries: refreshed on resume, an open offer shown again.
+    'orders',
+    // The online switch goes through the profile's availability change.
+    'profile',
+    // The battery-optimisation banner shown above the map.
+    'settings',
+    // The cylinder stock card of the dashboard.
+    'stock',
+    // The road route drawn on the home map.
+    'tracking',
+    // The wallet balance in the header, refreshed on resume.
+    'wallet',
+  ],
+  notifications: [],
+  orders: [
+    // Whose order a changed order is: the signed-in driver's id.
+    'auth',
+    // After an action, the figures that depend on orders load again.
+    'earnings',
+    'home',
+    'notifications',
+  ],
+  profile: [
+    // A confirmed change replaces the session's record of the driver.
+    'auth',
+  ],
+  settings: [],
+  stock: [],
+  tracking: [
+    // Each uploaded position is recorded on the session's record of the driver.
+    'auth',
+    // The position upload is an orders endpoint (it carries the tracked order).
+    'orders',
+  ],
+  wallet: [],
+};
+
+const featureNames = Object.keys(featureDependencies);
+
+/** Everything of another feature that `feature` may not import, by alias or relative path. */
+function featureLayer(feature) {
+  const allowed = [feature, ...featureDependencies[feature]].join('|');
+  const others = featureNames.join('|');
+  return {
+    regex: `^(@/features/|(\\.\\./)+(features/)?)(?!(${allowed})(/|$))(${others})(/|$)`,
+    message:
+      `src/features/${feature} may import only these features: ` +
+      `${featureDependencies[feature].join(', ') || 'none'}. Add a dependency to ` +
+      'featureDependencies in eslint.config.mjs with its reason, or move what both need into src/shared.',
+  };
+}
+
+/**
+ * What of the app a feature may reach: the navigator's routes, the start-up it waits on, and the
+ * realtime and presence bindings the main shell runs while it is shown. The rest of the app
+ * assembles the features and is never imported by them.
+ */
+const appForFeatures = {
+  regex:
+    '^(@/|(\\.\\./)+)app/(?!(navigation|appStartup|appRealtimeBindings|appDriverPresenceBindings)$)',
+  message: 'Features may reach only the app modules listed in eslint.config.mjs.',
 };
 
 /** Repositories and services never depend on screens or controllers. */
@@ -97,12 +180,51 @@ export default tseslint.config(
     rules: restrict(coreLayer),
   },
   {
-    files: ['src/features/*/data/**/*.ts'],
-    rules: restrict(platformLibraries, dataLayer),
+    files: ['src/shared/**/*.ts'],
+    rules: restrict(platformLibraries, sharedLayer),
   },
   {
-    files: ['src/features/*/data/**/*.tsx'],
-    rules: restrict(dataLayer),
+    files: ['src/shared/**/*.tsx'],
+    rules: restrict(sharedLayer),
+  },
+  // Per feature: its neighbours, the app modules open to it, and (in data/) no presentation.
+  ...featureNames.flatMap((feature) => {
+    const root = `src/features/${feature}`;
+    const own = [featureLayer(feature), appForFeatures];
+    return [
+      {
+        files: [`${root}/**/*.ts`],
+        ignores: [`${root}/data/**`],
+        rules: restrict(platformLibraries, ...own),
+      },
+      {
+        files: [`${root}/**/*.tsx`],
+        ignores: [`${root}/data/**`],
+        rules: restrict(...own),
+      },
+      {
+        files: [`${root}/data/**/*.ts`],
+        rules: restrict(platformLibraries, dataLayer, ...own),
+      },
+      {
+        files: [`${root}/data/**/*.tsx`],
+        rules: restrict(dataLayer, ...own),
+      },
+    ];
+  }),
+  // The app prints only through the logger, which redacts every line. The browser's crash
+  // reporter is the console itself; tests and their kits are not shipped.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/core/logging/logger.ts',
+      'src/core/platform/crashReporting/index.web.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/**/*.testkit.ts',
+      'src/**/*.testkit.tsx',
+    ],
+    rules: { 'no-console': 'error' },
   },
   prettier,
 );

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { createAppContainer } from '@/app/appContainer';
 import { AppStartup } from '@/app/appStartup';
 import { DriverApp } from '@/app/DriverApp';
 import { main } from '@/app/main';
@@ -12,11 +13,10 @@ import { oneSignal } from '@/core/platform/oneSignal/index';
 import { pushMessaging } from '@/core/platform/pushMessaging/index';
 import { DriverForegroundService } from '@/core/services/driverForegroundService';
 import { NotificationService } from '@/core/services/notificationService';
-import { ProviderContainer } from '@/core/state/container';
 import { ContainerScope } from '@/core/state/react';
 
 /** The one state container of the process: every service and holder lives in it. */
-const container = new ProviderContainer();
+const container = createAppContainer();
 
 function Root() {
   return createElement(ContainerScope, { container }, createElement(DriverApp));

@@ -13,6 +13,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'web.js', 'js', 'mjs', 'cjs', 'json'],
       moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/test/helpers/jestLoggingSetup.ts'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       // The Expo preset turns EXPO_PUBLIC_ reads into an import of expo's env module (ESM), and
       // fast-check ships as ESM only; both are compiled like our own code.
@@ -24,7 +25,10 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/test/helpers/jestComponentsSetup.ts'],
+      setupFiles: [
+        '<rootDir>/test/helpers/jestLoggingSetup.ts',
+        '<rootDir>/test/helpers/jestComponentsSetup.ts',
+      ],
     },
   ],
 };

@@ -9,7 +9,7 @@ import { DriverNotificationItem } from '@/shared/models/driverNotificationItem';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { DriverWallet, DriverWalletTransaction } from '@/shared/models/driverWallet';
 import { EarningsSummary } from '@/shared/models/earningsSummary';
-import { listEntriesOf } from '@/shared/models/lenientJson';
+import { listEntriesOf } from '@/core/utils/lenientJson';
 
 import { startDemoServer, type DemoServer } from './server';
 import { DEMO_DRIVER_ID, OTHER_DRIVER_ID } from './store';

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { localeControllerProvider } from '@/core/localization/localeController';
+import { apiClientProvider } from '@/core/network/apiClient';
 import { audioPlayerProvider } from '@/core/platform/audio/provider';
 import { documentTitleProvider } from '@/core/platform/documentTitle/provider';
 import { geolocationProvider } from '@/core/platform/geolocation/provider';
@@ -10,6 +11,7 @@ import { deviceConnectivityProvider } from '@/core/platform/connectivity/provide
 import { layoutDirectionProvider } from '@/core/platform/layoutDirection/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { ProviderContainer } from '@/core/state/container';
+import type { Override } from '@/core/state/providers';
 import { ContainerScope } from '@/core/state/react';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
@@ -19,12 +21,15 @@ import { FakeGeolocation } from '@test/fakes/geolocation';
 import { FakeConnectivity } from '@test/fakes/connectivity';
 import { FakeLayoutDirection } from '@test/fakes/layoutDirection';
 import { FakeSecureStore } from '@test/fakes/secureStore';
+import { loopbackApiClient } from '@test/helpers/authScreenHarness';
+import { reply, startLoopbackServer } from '@test/helpers/loopbackServer';
 
+import { appStartupProvider } from './appStartup';
 import { DirectionalRoot } from './DirectionalRoot';
 import { DriverApp } from './DriverApp';
 import { navigationRef } from './navigation';
 
-function setup(stored: Record<string, string> = {}) {
+function setup(stored: Record<string, string> = {}, overrides: readonly Override[] = []) {
   const direction = new FakeLayoutDirection();
   const title = new FakeDocumentTitle();
   const store = new FakeSecureStore(stored);
@@ -36,6 +41,12 @@ function setup(stored: Record<string, string> = {}) {
       geolocationProvider.overrideWithValue(new FakeGeolocation('denied')),
       audioPlayerProvider.overrideWithValue(new FakeAudioPlayer()),
       deviceConnectivityProvider.overrideWithValue(new FakeConnectivity()),
+      // The splash hands over once start-up is done; held open, it stays the current screen for
+      // the whole test however long the test takes, and no update check goes out.
+      appStartupProvider.overrideWithValue({
+        ensureInitialized: () => new Promise<void>(() => {}),
+      }),
+      ...overrides,
     ],
   });
   containers.push(container);
@@ -136,6 +147,34 @@ describe('DriverApp', () => {
 
     await act(async () => container.read(newOrderNotifierProvider.notifier).dismiss());
     expect(screen.queryByTestId('offer.overlay')).toBeNull();
+  });
+
+  it("lays a screen's snack bar over the stack, inside the directional root", async () => {
+    const server = await startLoopbackServer();
+    try {
+      server.route(
+        'POST /api/driver-applications',
+        reply.json(422, { message: 'This phone number has already applied.' }),
+      );
+      const { container } = setup({}, [
+        apiClientProvider.overrideWithValue(loopbackApiClient(server.url, async () => null)),
+      ]);
+      await renderApp(container);
+      await act(async () => navigationRef.navigate('DriverApplication'));
+      await fireEvent.changeText(screen.getByTestId('apply.fullName'), 'Salim');
+      await fireEvent.changeText(screen.getByTestId('apply.phone'), '91234567');
+      await fireEvent.changeText(screen.getByTestId('apply.city'), 'Muscat');
+      await fireEvent.press(screen.getByTestId('apply.submit'));
+
+      const root = within(screen.getByTestId('app.root'));
+      expect(await root.findByTestId('snackBar.message')).toHaveTextContent(
+        'This phone number has already applied.',
+      );
+      // One host for the whole app: the message is not drawn by the screen's own tree.
+      expect(within(screen.getByTestId('apply.screen')).queryByTestId('snackBar')).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 
   it('flips the direction in place, keeping what is mounted below it', async () => {

@@ -9,8 +9,9 @@ import { AppStrings } from '@/core/localization/appStrings';
 import { useRead, useWatch } from '@/core/state/react';
 import { AppTheme, palette } from '@/core/theme/appTheme';
 import { FontGate } from '@/core/theme/FontGate';
-import { ConnectivityBanner } from '@/shared/widgets/ConnectivityBanner';
+import { SnackBarHost } from '@/shared/ui/SnackBarHost';
 
+import { ConnectivityBanner } from './ConnectivityBanner';
 import { DirectionalRoot } from './DirectionalRoot';
 import { navigationRef } from './navigation';
 import { _NewOrderOverlayHost } from './NewOrderOverlayHost';
@@ -61,11 +62,13 @@ export function DriverApp() {
           {/* Until the typefaces are registered, the splash's own navy stands in: no white
               flash and no text in a fallback face. */}
           <FontGate placeholder={<View testID="app.fontsLoading" style={styles.placeholder} />}>
-            {/* The layers over every screen, innermost first: the new-order offer, then (around
-                it) the connectivity banner, which stays above the offer. */}
+            {/* The layers over every screen, innermost first: the snack bar, then the new-order
+                offer, then (around it) the connectivity banner, which stays above the offer. */}
             <ConnectivityBanner>
               <_NewOrderOverlayHost>
-                <RootNavigator />
+                <SnackBarHost>
+                  <RootNavigator />
+                </SnackBarHost>
               </_NewOrderOverlayHost>
             </ConnectivityBanner>
           </FontGate>

@@ -2,10 +2,10 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useWatch } from '@/core/state/react';
+import { NewOrderOverlay } from '@/features/orders/presentation/offer/NewOrderOverlay';
+import { OFFER_SLIDE_MS } from '@/features/orders/presentation/offer/newOrderOffer';
 import type { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
-import { NewOrderOverlay } from '@/shared/widgets/NewOrderOverlay';
-import { OFFER_SLIDE_MS } from '@/shared/widgets/newOrderOffer';
 
 const useNativeDriver = Platform.OS !== 'web';
 

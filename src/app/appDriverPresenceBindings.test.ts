@@ -591,18 +591,28 @@ describe('presence against the demo backend', () => {
         signedIn.copyWith({ status: 'online' }),
       );
 
-      const backendDriver = () => server.store.driver(signedIn.id);
-      for (let i = 0; i < 200 && backendDriver()?.currentLatitude !== 23.5859; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      expect(backendDriver()).toMatchObject({
+      // The cached record takes the position last, after the backend has acknowledged it; what
+      // follows it (the stream opening) needs no more than the promises already under way.
+      await new Promise<void>((resolve) => {
+        let done = false;
+        const subscription = container.listen(
+          authControllerProvider,
+          (_previous, next) => {
+            if (done || next.driver?.currentLatitude !== 23.5859) return;
+            done = true;
+            queueMicrotask(() => subscription.close());
+            resolve();
+          },
+          { fireImmediately: true },
+        );
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(server.store.driver(signedIn.id)).toMatchObject({
         currentLatitude: 23.5859,
         currentLongitude: 58.4059,
         currentLocation: 'Ruwi, Muscat',
       });
-      for (let i = 0; i < 200 && geolocation.openStreams === 0; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      expect(geolocation.openStreams).toBe(1);
       expect(container.read(authControllerProvider).driver).toMatchObject({
         currentLatitude: 23.5859,
         currentLocation: 'Ruwi, Muscat',
@@ -610,9 +620,8 @@ describe('presence against the demo backend', () => {
       expect(runner.running).toBe(true);
 
       (container.read(authControllerProvider.notifier) as SessionAuth).publish(null);
-      for (let i = 0; i < 200 && runner.running; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      // Stopping touches only the platform fakes, whose answers are promises already settled.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(runner.running).toBe(false);
       expect(geolocation.openStreams).toBe(0);
       container.dispose();

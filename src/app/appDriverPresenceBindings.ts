@@ -1,3 +1,4 @@
+import { createLogger } from '@/core/logging/logger';
 import { deviceLocalesProvider } from '@/core/platform/deviceLocales/provider';
 import type { DeviceLocale, DeviceLocales } from '@/core/platform/deviceLocales/types';
 import type { GeoPosition, PositionSubscription } from '@/core/platform/geolocation/types';
@@ -19,17 +20,19 @@ import {
 } from '@/features/orders/data/ordersRepository';
 import { type DriverProfile } from '@/shared/models/driverProfile';
 
+const logger = createLogger('DriverPresence');
+
 /** While online the backend hears from the driver at least this often, moving or not. */
 export const presenceHeartbeatMs = 90_000;
 
 /** Used for the address text when the device names no preferred locale. */
-export const fallbackLocale: DeviceLocale = Object.freeze({
+const fallbackLocale: DeviceLocale = Object.freeze({
   languageCode: 'ar',
   countryCode: null,
 });
 
 /** Presence runs for a signed-in driver who is online, and for nobody else. */
-export function shouldKeepAlive(driver: DriverProfile | null): driver is DriverProfile {
+function shouldKeepAlive(driver: DriverProfile | null): driver is DriverProfile {
   return driver !== null && driver.isOnline;
 }
 
@@ -46,7 +49,7 @@ const positionFields = new Set<string>([
  * True when the change only records a new position of the same signed-in driver, which is what
  * every successful upload (this one's or tracking's) publishes. Nothing presence acts on differs.
  */
-export function recordsOnlyPosition(previous: AuthState | undefined, next: AuthState): boolean {
+function recordsOnlyPosition(previous: AuthState | undefined, next: AuthState): boolean {
   if (!previous || previous.token !== next.token) return false;
   const before = previous.driver;
   const after = next.driver;
@@ -60,7 +63,7 @@ export function recordsOnlyPosition(previous: AuthState | undefined, next: AuthS
   return true;
 }
 
-export interface PresenceServices {
+interface PresenceServices {
   readonly location: LocationService;
   readonly geocoding: ReverseGeocodingService;
   readonly orders: OrdersRepository;
@@ -80,7 +83,7 @@ export interface PresenceServices {
  * `pushInFlight` keeps to one upload at a time: the heartbeat skips its tick and the stream drops
  * its position (rather than queueing it, since a newer one comes within seconds).
  */
-export class AppDriverPresenceBindings {
+class AppDriverPresenceBindings {
   generation = 0;
   pushInFlight = false;
   currentDriverId: string | null = null;
@@ -106,7 +109,7 @@ export class AppDriverPresenceBindings {
     if (this.isStarting && recordsOnlyPosition(previous, next)) return;
     const driver = next.isSignedIn ? next.driver : null;
     // Not awaited; a failed start (the permission check threw) waits for the next change.
-    this.syncPresence(driver).catch(() => {});
+    this.syncPresence(driver).catch((error: unknown) => logger.warn('presence sync failed', error));
   }
 
   async syncPresence(driver: DriverProfile | null): Promise<void> {
@@ -142,8 +145,9 @@ export class AppDriverPresenceBindings {
         (position) => {
           void this.pushStreamPosition(position, g);
         },
-        () => {
+        (error: unknown) => {
           // A platform hiccup; the stream stays open and the next position is used.
+          logger.debug('position stream error', error);
         },
       );
     } finally {
@@ -169,8 +173,9 @@ export class AppDriverPresenceBindings {
     if (subscription !== null) {
       try {
         await subscription.cancel();
-      } catch {
+      } catch (error) {
         // The subscription is forgotten either way; its positions fail the generation test.
+        logger.debug('position subscription cancel failed', error);
       }
     }
   }
@@ -186,8 +191,9 @@ export class AppDriverPresenceBindings {
         if (this.generation !== g) return;
         await this.uploadPosition(position, g);
       }
-    } catch {
+    } catch (error) {
       // The next heartbeat or stream position tries again.
+      logger.debug('heartbeat upload failed', error);
     }
     if (this.generation === g) this.pushInFlight = false;
   }
@@ -198,8 +204,9 @@ export class AppDriverPresenceBindings {
     this.pushInFlight = true;
     try {
       await this.uploadPosition(position, g);
-    } catch {
+    } catch (error) {
       // As above.
+      logger.debug('position upload failed', error);
     }
     if (this.generation === g) this.pushInFlight = false;
   }
@@ -246,7 +253,7 @@ export const appDriverPresenceBindingsProvider = provider<void>(
       },
     );
     ref.onDispose(() => {
-      bindings.stopPresence().catch(() => {});
+      bindings.stopPresence().catch((error: unknown) => logger.warn('presence stop failed', error));
     });
   },
   { name: 'appDriverPresenceBindingsProvider' },

@@ -102,12 +102,24 @@ const offer = (id: string, extra: Json = {}): Json => ({
 /** Runs with real timers: setImmediate drains every pending promise. */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+/**
+ * Resolves once `check` holds, looking again each time the socket has delivered an event and its
+ * handling has run (the handlers reach only fakes, so their promises settle before the next
+ * immediate): it waits on the events, not on a clock.
+ */
+function afterEvents(app: App, check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const look = async () => {
+      await flush();
+      if (done || !check()) return;
+      done = true;
+      stop();
+      resolve();
+    };
+    const stop = app.socket().events.listen(() => void look());
+    void look();
+  });
 }
 
 /**
@@ -176,11 +188,6 @@ async function startApp(socketOrigin: string) {
 }
 
 type App = Awaited<ReturnType<typeof startApp>>;
-
-beforeEach(() => {
-  // The notification service logs every alert it raises.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -275,12 +282,13 @@ describe('alert texts', () => {
 describe('realtime bindings fed by a real Socket.IO server', () => {
   let server: Awaited<ReturnType<typeof startSocketServer>>;
   let app: App;
+  const eventually = (check: () => boolean) => afterEvents(app, check);
 
   /** Sends a feed entry after the events under test and waits for it: they have been handled. */
   const settle = async () => {
     const marker = `marker-${Math.random()}`;
     server.emit('driver_notification', { type: 'order_update', message: marker });
-    await eventually(() => app.feed().some((entry) => entry.message === marker), 'the marker');
+    await eventually(() => app.feed().some((entry) => entry.message === marker));
     await flush();
   };
 
@@ -298,7 +306,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
 
   it('puts a new open offer in front of the offers, on screen, and rings once for it', async () => {
     server.emit('new_order', offer('o-1'));
-    await eventually(() => app.alertsPosted() === 1, 'the alert');
+    await eventually(() => app.alertsPosted() === 1);
 
     expect(app.lists()).toEqual([['o-1'], [], []]);
     expect(app.onScreen()?.id).toBe('o-1');
@@ -333,19 +341,19 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
 
   it('closes the card when the offer on it is taken by another driver', async () => {
     server.emit('new_order', offer('o-1'));
-    await eventually(() => app.onScreen() !== null, 'the offer');
+    await eventually(() => app.onScreen() !== null);
     server.emit(
       'order_updated',
       offer('o-1', { status: 'accepted', driver_stage: 'accepted', assigned_driver_id: 'd-2' }),
     );
-    await eventually(() => app.onScreen() === null, 'the card to close');
+    await eventually(() => app.onScreen() === null);
 
     expect(app.lists()).toEqual([[], [], []]);
   });
 
   it('closes the card when its offer is handed to another driver, and never shows such an offer', async () => {
     server.emit('new_order', offer('o-1'));
-    await eventually(() => app.onScreen() !== null, 'the offer');
+    await eventually(() => app.onScreen() !== null);
     server.emit(
       'order_updated',
       offer('o-1', { candidate_driver_id: 'd-2', updated_at: '2025-03-01T10:00:30Z' }),
@@ -379,7 +387,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
       assigned_driver_id: 'd-1',
       name: 'Aisha',
     });
-    await eventually(() => app.feed().length > 0, 'the feed entry');
+    await eventually(() => app.feed().length > 0);
 
     expect(app.lists()).toEqual([[], ['o-7'], []]);
     const first = app.feed()[0];
@@ -397,7 +405,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
       driver_stage: null,
       assigned_driver_id: 'd-1',
     });
-    await eventually(() => app.feed().length > 0, 'the feed entry');
+    await eventually(() => app.feed().length > 0);
 
     expect(app.feed()[0]?.type).toBe('cancelled');
     expect(app.lists()).toEqual([[], [], ['o-8']]);
@@ -413,7 +421,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
 
   it('handles a list holding one order object as that object', async () => {
     server.emit('new_order', [offer('o-1'), offer('o-2')]);
-    await eventually(() => app.alertsPosted() === 1, 'the alert');
+    await eventually(() => app.alertsPosted() === 1);
 
     expect(app.lists()).toEqual([['o-1'], [], []]);
     expect(app.onScreen()?.id).toBe('o-1');
@@ -443,7 +451,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
 
   it('puts a driver notification in front of the feed', async () => {
     server.emit('driver_notification', { type: 'delivered', order_id: 42 });
-    await eventually(() => app.feed().length > 0, 'the feed entry');
+    await eventually(() => app.feed().length > 0);
 
     expect(app.feed()[0]?.localizedBody('en')).toBe('Order #42 was completed successfully.');
   });
@@ -454,7 +462,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
       balance_available: '12.750',
       last_transaction: { type: 'COMMISSION', amount: 0.5, direction: 'DEBIT' },
     });
-    await eventually(() => app.alertsPosted() === 1, 'the wallet alert');
+    await eventually(() => app.alertsPosted() === 1);
 
     const state = app.container.read(driverWalletProvider);
     expect(state.status === 'data' && state.value.balance).toBe(12.75);
@@ -480,7 +488,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
     app.socket().connect('t-2');
     await server.joined(2);
     server.emit('new_order', offer('o-3'));
-    await eventually(() => app.onScreen()?.id === 'o-3', 'the offer after the new sign-in');
+    await eventually(() => app.onScreen()?.id === 'o-3');
   });
 });
 

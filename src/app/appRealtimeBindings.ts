@@ -1,4 +1,6 @@
+import { AppStrings } from '@/core/localization/appStrings';
 import { localeControllerProvider } from '@/core/localization/localeController';
+import { createLogger } from '@/core/logging/logger';
 import { type RealtimeEvent, socketServiceProvider } from '@/core/realtime/socketService';
 import { notificationServiceProvider } from '@/core/services/notificationService';
 import { provider, type Ref } from '@/core/state/providers';
@@ -13,13 +15,15 @@ import { driverWalletProvider } from '@/features/wallet/presentation/driverWalle
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { DriverNotificationItem } from '@/shared/models/driverNotificationItem';
 import { DriverWallet } from '@/shared/models/driverWallet';
-import { pick } from '@/shared/models/lenientJson';
+import { pick } from '@/core/utils/lenientJson';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 
+const logger = createLogger('RealtimeBindings');
+
 /** A burst of "driver_updated" events fetches the driver once, this long after the last one. */
-export const driverRefreshDelayMs = 500;
+const driverRefreshDelayMs = 500;
 /** Likewise for the dashboard, which nearly every event touches. */
-export const dashboardRefreshDelayMs = 700;
+const dashboardRefreshDelayMs = 700;
 
 /** All wallet alerts share one id, so the newest replaces the one before in the shade. */
 export const walletAlertId = notificationIdFromText('wallet');
@@ -41,7 +45,7 @@ function isPlainObject(value: unknown): value is Payload {
  * list stands for the event; anything that is not an object (or a list starting with one) is
  * nothing the app can act on, and the whole event is dropped.
  */
-export function resolvePayload(payload: unknown): Payload | null {
+function resolvePayload(payload: unknown): Payload | null {
   if (isPlainObject(payload)) return payload;
   if (Array.isArray(payload) && payload.length > 0) {
     const first: unknown = payload[0];
@@ -51,7 +55,7 @@ export function resolvePayload(payload: unknown): Payload | null {
 }
 
 /** Pending and notified to a driver who has not answered yet. */
-export function isPendingOffer(order: DeliveryOrder): boolean {
+function isPendingOffer(order: DeliveryOrder): boolean {
   return order.isAvailable;
 }
 
@@ -60,7 +64,7 @@ export function isPendingOffer(order: DeliveryOrder): boolean {
  * An offer whose record names another driver is theirs to answer, not this one's; the orders
  * list drops it by the same test, and the card must not ring for it either.
  */
-export function isOpenOfferFor(order: DeliveryOrder, driverId: string | null): boolean {
+function isOpenOfferFor(order: DeliveryOrder, driverId: string | null): boolean {
   return (
     isPendingOffer(order) && (order.offeredDriverId === null || order.offeredDriverId === driverId)
   );
@@ -101,21 +105,11 @@ export function walletAlertText(
 ): { title: string; body: string } | null {
   const transaction = wallet.lastTransaction;
   if (transaction === null) return null;
-  const arabic = languageCode === 'ar';
+  const strings = AppStrings.of(languageCode);
   const amount = Formatters.currency(transaction.amount, languageCode);
   const balance = Formatters.currency(wallet.balance, languageCode);
-  if (arabic) {
-    const kind = transaction.isCredit ? 'إيداع' : 'خصم';
-    return {
-      title: 'تحديث حساب التسوية',
-      body: `تم تسجيل ${kind} تشغيلي بقيمة ${amount}. الرصيد المتاح: ${balance}`,
-    };
-  }
-  const kind = transaction.isCredit ? 'deposit' : 'deduction';
-  return {
-    title: 'Ledger updated',
-    body: `An operations ${kind} of ${amount} was recorded. Available balance: ${balance}`,
-  };
+  const kind = transaction.isCredit ? strings.walletAlertCredit : strings.walletAlertDebit;
+  return { title: strings.walletAlertTitle, body: strings.walletAlertBody(kind, amount, balance) };
 }
 
 /**
@@ -123,7 +117,7 @@ export function walletAlertText(
  * reconnecting belong to the session and the shell. Every holder is read afresh for each event,
  * because the session reset replaces the driver's holders with new ones.
  */
-export class AppRealtimeBindings {
+class AppRealtimeBindings {
   private _driverRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _dashboardRefreshTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -192,7 +186,7 @@ export class AppRealtimeBindings {
     const service = this._ref.read(notificationServiceProvider);
     void service
       .showNewOrderAlert(newOrderAlertBody(order), notificationIdFromText(order.id))
-      .catch(() => {});
+      .catch((error: unknown) => logger.warn('new order alert failed', error));
   }
 
   private _handleWallet(payload: Payload): void {
@@ -201,7 +195,9 @@ export class AppRealtimeBindings {
     const text = walletAlertText(wallet, this._ref.read(localeControllerProvider));
     if (text === null) return;
     const service = this._ref.read(notificationServiceProvider);
-    void service.showWalletAlert(text.body, walletAlertId, text.title).catch(() => {});
+    void service
+      .showWalletAlert(text.body, walletAlertId, text.title)
+      .catch((error: unknown) => logger.warn('wallet alert failed', error));
   }
 
   /** Fetches the driver's record once a burst of changes has settled, then reloads the profile. */
@@ -222,7 +218,7 @@ export class AppRealtimeBindings {
       void this._ref
         .read(homeControllerProvider.notifier)
         .refreshSilently()
-        .catch(() => {});
+        .catch((error: unknown) => logger.warn('dashboard refresh failed', error));
     }, dashboardRefreshDelayMs);
   }
 
@@ -238,8 +234,9 @@ export class AppRealtimeBindings {
     try {
       await this._ref.read(authControllerProvider.notifier).refreshDriver();
       if (this._ref.mounted) this._ref.invalidate(profileControllerProvider);
-    } catch {
+    } catch (error) {
       // The auth controller keeps the old record; the next "driver_updated" tries again.
+      logger.warn('driver refresh failed', error);
     }
   }
 

@@ -1,5 +1,6 @@
+import { captureLogs, createLogger } from '@/core/logging/logger';
 import type { PushMessage } from '@/core/platform/pushMessaging/types';
-import { NotificationNavigationService } from '@/shared/services/notificationNavigationService';
+import { NotificationNavigationService } from '@/core/services/notificationNavigationService';
 
 import { FakeCrashReporting } from '@test/fakes/crashReporting';
 import { FakeOneSignal } from '@test/fakes/oneSignal';
@@ -100,6 +101,32 @@ describe('crash hooks', () => {
     expect(crash.reports).toEqual([
       { error: expect.objectContaining({ message: '{"password":"[redacted]"}' }), fatal: true },
     ]);
+  });
+
+  it('sends failures swallowed elsewhere to its reporter as non-fatal reports', async () => {
+    await makeStartup().ensureInitialized();
+    createLogger('Somewhere').warn('refresh failed', new Error('late'));
+    await Promise.resolve();
+    expect(crash.reports.map((r) => [r.error.message, r.fatal])).toEqual([
+      ['Somewhere: refresh failed: late', false],
+    ]);
+  });
+
+  it('only prints a fatal report that cannot be sent, instead of reporting it again', async () => {
+    await makeStartup().ensureInitialized();
+    crash.recordFailure = new Error('Crashlytics offline');
+    const capture = captureLogs();
+    crash.raiseFrameworkError(new Error('render failed'));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    capture.stop();
+    expect(capture.records).toEqual([
+      {
+        level: 'warn',
+        scope: 'AppStartup',
+        message: 'fatal report not sent: Error: Crashlytics offline',
+      },
+    ]);
+    expect(crash.calls.filter((c) => c === 'recordError')).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { attachCrashReporting, createLogger } from '@/core/logging/logger';
 import type { CrashReporting } from '@/core/platform/crashReporting/types';
 import type { OneSignalPush } from '@/core/platform/oneSignal/types';
 import type {
@@ -5,14 +6,16 @@ import type {
   PushMessage,
   PushMessaging,
 } from '@/core/platform/pushMessaging/types';
-import { provider } from '@/core/state/providers';
-import { redactError } from '@/core/utils/redact';
 import {
   MainShellTab,
   NotificationNavigationService,
   opensIncomingOrders,
   pushEventType,
-} from '@/shared/services/notificationNavigationService';
+} from '@/core/services/notificationNavigationService';
+import { provider } from '@/core/state/providers';
+import { describeError, redactError } from '@/core/utils/redact';
+
+const logger = createLogger('AppStartup');
 
 export interface AppStartupPorts {
   readonly pushMessaging: PushMessaging;
@@ -48,7 +51,11 @@ export function createAppStartup(ports: AppStartupPorts): AppStartupRun {
   };
 
   const reportFatal = (error: unknown) => {
-    void ports.crashReporting.recordError(redactError(error), { fatal: true }).catch(() => {});
+    void ports.crashReporting
+      .recordError(redactError(error), { fatal: true })
+      // Printed only: handing it to the logger as an error would send it back to the reporter
+      // that has just failed.
+      .catch((cause: unknown) => logger.warn(`fatal report not sent: ${describeError(cause)}`));
   };
 
   async function initialize(): Promise<void> {
@@ -60,6 +67,8 @@ export function createAppStartup(ports: AppStartupPorts): AppStartupRun {
       // Handled: an unhandled rejection must not tear the app down under a driver.
       return true;
     });
+    // From here on, failures the app swallows reach crash reporting too.
+    attachCrashReporting(ports.crashReporting);
 
     if (ports.oneSignalAppId === '') return;
     ports.oneSignal.initialize(ports.oneSignalAppId);

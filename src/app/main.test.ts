@@ -1,3 +1,5 @@
+import { captureLogs } from '@/core/logging/logger';
+
 import { FakeForegroundTaskRunner } from '@test/fakes/foregroundTask';
 import { FakeKeepAwake } from '@test/fakes/keepAwake';
 
@@ -56,10 +58,11 @@ describe('main', () => {
     ]);
   });
 
-  it('is not disturbed by a failing wake lock or a failed initialisation', async () => {
+  it('is not disturbed by a failing wake lock or a failed initialisation, and logs both', async () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
+    const capture = captureLogs();
     try {
       const recording = recordingPorts();
       recording.keepAwake.failure = new Error('no activity');
@@ -68,7 +71,12 @@ describe('main', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(recording.order.at(-1)).toBe('runApp');
       expect(unhandled).toEqual([]);
+      expect(capture.records.map((r) => [r.level, r.error])).toEqual([
+        ['debug', 'Error: no activity'],
+        ['warn', 'Error: Firebase is not configured'],
+      ]);
     } finally {
+      capture.stop();
       process.off('unhandledRejection', onUnhandled);
     }
   });

@@ -1,5 +1,8 @@
+import { createLogger } from '@/core/logging/logger';
 import type { ForegroundTaskRunner } from '@/core/platform/foregroundTask/types';
 import type { KeepAwake } from '@/core/platform/keepAwake/types';
+
+const logger = createLogger('Main');
 
 export interface MainPorts {
   readonly keepAwake: KeepAwake;
@@ -21,12 +24,17 @@ export interface MainPorts {
  */
 export async function main(ports: MainPorts): Promise<void> {
   // A platform without a wake lock (a headless start, an old browser) just lets the screen sleep.
-  void ports.keepAwake.activate().catch(() => {});
+  void ports.keepAwake
+    .activate()
+    .catch((error: unknown) => logger.debug('keep-awake unavailable', error));
   // Before the foreground service is configured, so that its start can reach the background
   // entry even when the system starts it on its own.
   ports.foregroundTask.initCommunicationPort();
   ports.initForegroundService();
-  // The splash screen waits for the same future and sees a failure there.
-  void ports.ensureInitialized().catch(() => {});
+  // The splash screen waits for the same future and goes on without push and crash reporting;
+  // this is the one place that records why, also for a start without a screen.
+  void ports
+    .ensureInitialized()
+    .catch((error: unknown) => logger.warn('push and crash reporting did not start', error));
   ports.runApp();
 }

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 /** How long the screen that replaces another fades in, when it does. */
-export interface FadeInParams {
+interface FadeInParams {
   fadeInMs?: number;
 }
 

@@ -9,9 +9,12 @@ export class FakeCrashReporting implements CrashReporting {
   readonly calls: string[] = [];
   frameworkHandler: ((error: unknown, isFatal: boolean) => void) | null = null;
   asyncHandler: ((error: unknown) => boolean) | null = null;
+  /** When set, every report fails with it (an offline or not yet configured reporter). */
+  recordFailure: Error | null = null;
 
   async recordError(error: Error, options: { fatal: boolean }): Promise<void> {
     this.calls.push('recordError');
+    if (this.recordFailure) throw this.recordFailure;
     this.reports.push({ error, fatal: options.fatal });
   }
 

@@ -21,6 +21,7 @@ import { ProviderContainer } from '@/core/state/container';
 import type { Override } from '@/core/state/providers';
 import { ContainerScope } from '@/core/state/react';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
+import { SnackBarHost } from '@/shared/ui/SnackBarHost';
 import { FakeLocalNotifications } from '@test/fakes/localNotifications';
 import { FakeNotificationPermission } from '@test/fakes/notificationPermission';
 import { FakeOneSignal } from '@test/fakes/oneSignal';
@@ -161,7 +162,8 @@ const routeNames: (keyof RootStackParamList)[] = [
 
 /**
  * Renders the root stack with `screens` real and every other route a stand-in, starting at
- * `initial`. The returned ref shows the stack.
+ * `initial`, under the snack-bar host the app puts round its stack. The returned ref shows the
+ * stack.
  */
 export async function renderInStack(
   container: ProviderContainer,
@@ -181,15 +183,17 @@ export async function renderInStack(
             : undefined
         }
       >
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-          {routeNames.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={(screens[name] ?? StandIn) as ComponentType<object>}
-            />
-          ))}
-        </Stack.Navigator>
+        <SnackBarHost>
+          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+            {routeNames.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={(screens[name] ?? StandIn) as ComponentType<object>}
+              />
+            ))}
+          </Stack.Navigator>
+        </SnackBarHost>
       </NavigationContainer>
     </ContainerScope>
   );

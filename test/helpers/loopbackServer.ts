@@ -92,6 +92,13 @@ export interface LoopbackServer {
   /** Answers "METHOD /path" (query ignored). Unrouted requests get 404 {"message": "no route"}. */
   route(key: string, route: Route): void;
   requestsTo(key: string): RecordedRequest[];
+  /**
+   * Resolves with the `nth` request to "METHOD /path" once its headers have arrived (at once if
+   * it already has), before its body is read. Tests wait on this instead of on a clock.
+   */
+  arrival(key: string, nth?: number): Promise<RecordedRequest>;
+  /** As `arrival`, once the whole request body has been read (never, for `stallReadingBody`). */
+  received(key: string, nth?: number): Promise<RecordedRequest>;
   close(): Promise<void>;
 }
 
@@ -111,6 +118,33 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   let connections = 0;
+  const requestsTo = (key: string) => requests.filter((r) => `${r.method} ${r.path}` === key);
+  // Requests whose body has been read in full.
+  const read = new Set<RecordedRequest>();
+  let waiters: {
+    key: string;
+    nth: number;
+    whole: boolean;
+    resolve: (request: RecordedRequest) => void;
+  }[] = [];
+  const settleWaiters = () => {
+    waiters = waiters.filter(({ key, nth, whole, resolve }) => {
+      const seen = requestsTo(key)[nth - 1];
+      const ready = seen !== undefined && (!whole || read.has(seen));
+      if (ready) resolve(seen);
+      return !ready;
+    });
+  };
+  const bodyRead = (request: RecordedRequest, body: string) => {
+    request.body = body;
+    read.add(request);
+    settleWaiters();
+  };
+  const waitFor = (key: string, nth: number, whole: boolean) =>
+    new Promise<RecordedRequest>((resolve) => {
+      waiters.push({ key, nth, whole, resolve });
+      settleWaiters();
+    });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = req.url ?? '/';
@@ -124,6 +158,7 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
       at: performance.now(),
     };
     requests.push(recorded);
+    settleWaiters();
     const entry = routes.get(`${recorded.method} ${path}`);
     let answer: Reply;
     if (!entry) {
@@ -132,7 +167,7 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
       const { route } = entry;
       const call = entry.calls++;
       if (typeof route === 'function') {
-        recorded.body = await readBody(req);
+        bodyRead(recorded, await readBody(req));
         answer = await route(recorded);
       } else if (isReplyList(route)) {
         answer = route[Math.min(call, route.length - 1)] ?? reply.json(500);
@@ -148,7 +183,7 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
       req.pause();
       await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     }
-    if (typeof entry?.route !== 'function') recorded.body = await readBody(req);
+    if (typeof entry?.route !== 'function') bodyRead(recorded, await readBody(req));
     switch (answer.kind) {
       case 'stallBeforeHeaders':
         return;
@@ -206,9 +241,9 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
     route(key, route) {
       routes.set(key, { route, calls: 0 });
     },
-    requestsTo(key) {
-      return requests.filter((r) => `${r.method} ${r.path}` === key);
-    },
+    requestsTo,
+    arrival: (key, nth = 1) => waitFor(key, nth, false),
+    received: (key, nth = 1) => waitFor(key, nth, true),
     close() {
       for (const socket of sockets) socket.destroy();
       return new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,34 +1,102 @@
-import { AppStrings, type AppTextKey, appTexts } from './appStrings';
+import { AppStrings, isLanguageCode, supportedLanguageCodes } from './appStrings';
+import { ar, type TextTable } from './texts/ar';
+import { en } from './texts/en';
+import { arabicOnly, englishOnly } from './texts/untranslated';
 
 const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 const LATIN_LETTER = /[A-Za-z]/;
-/** The brand is written in Latin letters inside the Arabic texts too. */
-const BRAND = 'Vantiro';
+/** Latin words the Arabic texts spell as they are: the brand, and a setting's name on the phone. */
+const LATIN_IN_ARABIC = ['Vantiro', 'Auto-start'];
 
-const keys = Object.keys(appTexts) as AppTextKey[];
+const meta = new Set(['languageCode', 'isArabic', 'text']);
+const tableKeys = Object.keys(ar);
+const untranslatedKeys = [...Object.keys(arabicOnly), ...Object.keys(englishOnly)];
 
-describe('AppStrings', () => {
-  it('has every text in both languages, each in its own script', () => {
+/** Every text of a language, a parameterised one worded with a sample argument for each slot. */
+function wordedTexts(strings: AppStrings): [key: string, text: unknown][] {
+  return Object.entries(strings)
+    .filter(([key]) => !meta.has(key))
+    .map(([key, value]) =>
+      typeof value === 'function'
+        ? [key, (value as (...args: string[]) => unknown)('7', '8', '9')]
+        : [key, value],
+    );
+}
+
+describe('the text table', () => {
+  it('has exactly the Arabic keys in every language, plus the untranslated ones', () => {
+    for (const code of supportedLanguageCodes) {
+      const keys = Object.keys(AppStrings.of(code)).filter((key) => !meta.has(key));
+      expect([code, keys.sort()]).toEqual([code, [...tableKeys, ...untranslatedKeys].sort()]);
+    }
+  });
+
+  it('keeps the untranslated sections apart from the tables and from each other', () => {
+    const all = [...tableKeys, ...untranslatedKeys, ...meta];
+    expect(all.filter((key, index) => all.indexOf(key) !== index)).toEqual([]);
+  });
+
+  it('writes every translated text in its own script', () => {
     const problems: string[] = [];
-    for (const key of keys) {
-      const { ar, en } = appTexts[key];
-      if (ar.trim() === '' || en.trim() === '') problems.push(`${key}: empty text`);
-      if (ARABIC_LETTER.test(en)) problems.push(`${key}: Arabic letters in the English text`);
-      if (!ARABIC_LETTER.test(ar)) problems.push(`${key}: no Arabic letters in the Arabic text`);
-      if (LATIN_LETTER.test(ar.replaceAll(BRAND, ''))) {
-        problems.push(`${key}: Latin letters in the Arabic text`);
+    for (const code of supportedLanguageCodes) {
+      const strings = AppStrings.of(code);
+      for (const [key, text] of wordedTexts(strings)) {
+        if (untranslatedKeys.includes(key)) continue;
+        if (typeof text !== 'string' || text.trim() === '') {
+          problems.push(`${code}.${key}: no text`);
+          continue;
+        }
+        if (code !== 'ar') {
+          if (ARABIC_LETTER.test(text)) problems.push(`${code}.${key}: Arabic letters`);
+          continue;
+        }
+        if (!ARABIC_LETTER.test(text)) problems.push(`ar.${key}: no Arabic letters`);
+        const rest = LATIN_IN_ARABIC.reduce((left, word) => left.replaceAll(word, ''), text);
+        if (LATIN_LETTER.test(rest)) problems.push(`ar.${key}: Latin letters`);
       }
     }
     expect(problems).toEqual([]);
   });
 
+  it('marks the Arabic-only and English-only texts by their script and answers them unchanged', () => {
+    for (const [key, text] of Object.entries(arabicOnly)) {
+      expect([key, ARABIC_LETTER.test(text)]).toEqual([key, true]);
+    }
+    for (const [key, text] of Object.entries(englishOnly)) {
+      expect([key, ARABIC_LETTER.test(text), LATIN_LETTER.test(text)]).toEqual([key, false, true]);
+    }
+    for (const code of [...supportedLanguageCodes, 'fr']) {
+      const strings = AppStrings.of(code);
+      expect(strings.transportGeneric).toBe('حدث خطأ. حاول مجدداً.');
+      expect(strings.loginBadgeLive).toBe('نظام مباشر');
+      expect(strings.generalChannelName).toBe('Vantiro Driver Notifications');
+    }
+  });
+
+  it('does not compile a language that lacks a key, adds one, or words a parameter differently', () => {
+    const { appName: _dropped, ...withoutAppName } = en;
+    // @ts-expect-error every key of the Arabic table is required
+    const incomplete: TextTable = withoutAppName;
+    // @ts-expect-error a key the Arabic table lacks is refused
+    const extra: TextTable = { ...en, notAKey: 'x' };
+    // @ts-expect-error a parameterised text stays a function
+    const flattened: TextTable = { ...en, activeTab: 'Active' };
+    expect([incomplete, extra, flattened].every((table) => typeof table === 'object')).toBe(true);
+  });
+});
+
+describe('AppStrings', () => {
   it('answers every key through its own member, in the language asked for', () => {
     const arabic = AppStrings.of('ar');
     const english = AppStrings.of('en');
-    for (const key of keys) {
-      expect([key, Reflect.get(arabic, key)]).toEqual([key, appTexts[key].ar]);
-      expect([key, Reflect.get(english, key)]).toEqual([key, appTexts[key].en]);
+    for (const key of tableKeys) {
+      expect([key, Reflect.get(arabic, key)]).toEqual([key, Reflect.get(ar, key)]);
+      expect([key, Reflect.get(english, key)]).toEqual([key, Reflect.get(en, key)]);
     }
+    expect([arabic.text('startTrip'), english.text('startTrip')]).toEqual([
+      'ابدأ الرحلة',
+      'Start trip',
+    ]);
   });
 
   it('keeps the texts the screens and the tests rely on', () => {
@@ -39,28 +107,56 @@ describe('AppStrings', () => {
   });
 
   it('inserts the parameter of the four parameterised texts', () => {
-    const ar = AppStrings.of('ar');
-    const en = AppStrings.of('en');
-    expect([ar.activeTab(3), en.activeTab(3)]).toEqual(['النشطة (3)', 'Active (3)']);
-    expect([ar.availableTab(0), en.availableTab(12)]).toEqual(['المتاحة (0)', 'Available (12)']);
-    expect([ar.orderNumber('A-17'), en.orderNumber('A-17')]).toEqual([
+    const arabic = AppStrings.of('ar');
+    const english = AppStrings.of('en');
+    expect([arabic.activeTab(3), english.activeTab(3)]).toEqual(['النشطة (3)', 'Active (3)']);
+    expect([arabic.availableTab(0), english.availableTab(12)]).toEqual([
+      'المتاحة (0)',
+      'Available (12)',
+    ]);
+    expect([arabic.orderNumber('A-17'), english.orderNumber('A-17')]).toEqual([
       'الطلب #A-17',
       'Order #A-17',
     ]);
-    expect([ar.deliveryNumber('9'), en.deliveryNumber('')]).toEqual(['التوصيل #9', 'Delivery #']);
+    expect([arabic.deliveryNumber('9'), english.deliveryNumber('')]).toEqual([
+      'التوصيل #9',
+      'Delivery #',
+    ]);
   });
 
-  it.each(['en', 'fr', 'ar-OM', 'AR', ''])('gives English for the code %j', (code) => {
-    const strings = AppStrings.of(code);
-    expect(strings.isArabic).toBe(false);
-    expect(strings.logout).toBe('Logout');
-    expect(strings.activeTab(1)).toBe('Active (1)');
-  });
+  it.each(['en', 'fr', 'ar-OM', 'AR', '', 'toString', 'constructor'])(
+    'gives English for the code %j',
+    (code) => {
+      const strings = AppStrings.of(code);
+      expect(strings.isArabic).toBe(false);
+      expect(strings.languageCode).toBe(code);
+      expect(strings.logout).toBe('Logout');
+      expect(strings.activeTab(1)).toBe('Active (1)');
+    },
+  );
 
   it('is Arabic exactly for "ar"', () => {
     const strings = AppStrings.of('ar');
     expect(strings.isArabic).toBe(true);
     expect(strings.languageCode).toBe('ar');
     expect(strings.logout).toBe('تسجيل الخروج');
+  });
+
+  it('shares one immutable instance per code', () => {
+    expect(AppStrings.of('en')).toBe(AppStrings.of('en'));
+    expect(AppStrings.of('ar')).not.toBe(AppStrings.of('en'));
+    expect(Object.isFrozen(AppStrings.of('ar'))).toBe(true);
+  });
+
+  it('accepts only the codes it has a table for as a choice', () => {
+    expect(supportedLanguageCodes).toEqual(['ar', 'en']);
+    expect(['ar', 'en', 'fr', 'toString', null, 1].map(isLanguageCode)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -1,10 +1,13 @@
+import { createLogger } from '@/core/logging/logger';
 import { Notifier, notifierProvider } from '@/core/state/providers';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
 
 import { isLanguageCode, type LanguageCode } from './appStrings';
 
+const logger = createLogger('LocaleController');
+
 /** Until the driver has chosen, and while the stored choice is being read, the app speaks Arabic. */
-export const defaultLanguageCode: LanguageCode = 'ar';
+const defaultLanguageCode: LanguageCode = 'ar';
 
 /**
  * The interface language, kept across restarts in the session storage.
@@ -12,7 +15,7 @@ export const defaultLanguageCode: LanguageCode = 'ar';
  * The state is published before anything is awaited, so the first frame is already Arabic and
  * a switch shows at once; storage only decides what the next start looks like.
  */
-export class LocaleController extends Notifier<LanguageCode> {
+class LocaleController extends Notifier<LanguageCode> {
   /** Set once the driver picks a language, so a slow read of the old choice cannot undo it. */
   private _chosen = false;
 
@@ -39,8 +42,9 @@ export class LocaleController extends Notifier<LanguageCode> {
     let stored: unknown;
     try {
       stored = await this.ref.read(sessionStorageProvider).readLocaleCode();
-    } catch {
+    } catch (error) {
       // An unreadable choice counts as none: stay in Arabic.
+      logger.warn('stored language unreadable', error);
       return;
     }
     if (this._chosen || !isLanguageCode(stored)) return;

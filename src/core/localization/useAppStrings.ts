@@ -1,12 +1,12 @@
-import { useMemo } from 'react';
-
 import { useWatch } from '@/core/state/react';
 
 import { AppStrings } from './appStrings';
 import { localeControllerProvider } from './localeController';
 
-/** The texts of the current interface language; the component re-renders when it changes. */
+/**
+ * The texts of the current interface language; the component re-renders when it changes. The
+ * instance is shared per language, so it is the same object from one render to the next.
+ */
 export function useAppStrings(): AppStrings {
-  const languageCode = useWatch(localeControllerProvider);
-  return useMemo(() => AppStrings.of(languageCode), [languageCode]);
+  return AppStrings.of(useWatch(localeControllerProvider));
 }

@@ -19,7 +19,7 @@ import { type FailureKind, isTransportError, TransportError } from './transportE
 export type ApiClient = AxiosInstance;
 
 /** Back-off before the first and the second retry. */
-export const retryDelaysMs: readonly number[] = [400, 800];
+const retryDelaysMs: readonly number[] = [400, 800];
 
 export interface ApiClientOptions {
   /** The backend's REST base URL (ends in /api); every path is relative to it. */

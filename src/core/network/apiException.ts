@@ -1,3 +1,5 @@
+import { arabicOnly } from '@/core/localization/texts/untranslated';
+
 import { type FailureKind, isTransportError } from './transportError';
 
 /**
@@ -6,11 +8,11 @@ import { type FailureKind, isTransportError } from './transportError';
  */
 export const transportMessages = {
   /** The server did not answer in time (connecting, sending or receiving). */
-  timeout: 'تعذّر الاتصال بالخادم. تحقق من اتصالك بالإنترنت وحاول مجدداً.',
+  timeout: arabicOnly.transportTimeout,
   /** The server could not be reached at all. */
-  connection: 'تعذّر الوصول إلى الخادم. تحقق من اتصالك بالإنترنت.',
+  connection: arabicOnly.transportConnection,
   /** Anything else. */
-  generic: 'حدث خطأ. حاول مجدداً.',
+  generic: arabicOnly.transportGeneric,
 } as const;
 
 /** The text for a failure kind when the server's own reason is not available or not wanted. */

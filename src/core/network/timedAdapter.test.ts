@@ -143,12 +143,77 @@ const transports: [string, () => HttpTransport][] = [
   ['fetch (Node)', () => fetchTransport(globalThis.fetch)],
 ];
 
-/** Polls until `condition` holds; a bounded wait for the server to have seen something. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
+// The adapter's clocks are fake: a test lets time pass only once the server or the transport
+// has reached the moment a time-out is about (the request arrived, the headers came, the upload
+// is under way), so how fast this machine moves bytes decides nothing. Ticks, immediates and
+// microtasks stay real, because the sockets, axios and the server run on them.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Counts one kind of moment and lets a test wait for the nth of them. */
+class Moments {
+  private seen = 0;
+  private waiters: { nth: number; resolve: () => void }[] = [];
+
+  mark(): void {
+    this.seen += 1;
+    this.settle();
   }
-  if (!condition()) throw new Error('condition not reached');
+
+  reached(nth: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiters.push({ nth, resolve });
+      this.settle();
+    });
+  }
+
+  private settle(): void {
+    this.waiters = this.waiters.filter(({ nth, resolve }) => {
+      if (nth > this.seen) return true;
+      resolve();
+      return false;
+    });
+  }
+}
+
+/** A transport that tells when the adapter heard of headers and of an upload under way. */
+function watched(transport: HttpTransport) {
+  const headers = new Moments();
+  const uploading = new Moments();
+  const watching: HttpTransport = {
+    reportsUpload: transport.reportsUpload,
+    start(request, events) {
+      let uploadSeen = false;
+      return transport.start(request, {
+        uploadProgress(loaded, total) {
+          events.uploadProgress(loaded, total);
+          if (loaded < total && !uploadSeen) {
+            uploadSeen = true;
+            uploading.mark();
+          }
+        },
+        headers(status, received) {
+          events.headers(status, received);
+          headers.mark();
+        },
+        complete: (body) => events.complete(body),
+        fail: (cause) => events.fail(cause),
+      });
+    },
+  };
+  return { transport: watching, headers, uploading };
+}
+
+/** The client tries a request three times: lets `ms` pass once each attempt has reached `moment`. */
+async function lapseEachAttempt(moment: (attempt: number) => Promise<unknown>, ms: number) {
+  for (let attempt = 1; attempt <= 3; attempt += 1) {
+    await moment(attempt);
+    await jest.advanceTimersByTimeAsync(ms);
+  }
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
@@ -168,6 +233,7 @@ const largeBody = { blob: 'x'.repeat(16 * 1024 * 1024) };
 describe.each(transports)('the API client over %s', (_name, makeTransport) => {
   let server: LoopbackServer;
   let extraServer: LoopbackServer | undefined;
+  let watch: ReturnType<typeof watched>;
 
   beforeEach(async () => {
     server = await startLoopbackServer();
@@ -178,15 +244,17 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
     extraServer = undefined;
   });
 
-  const clientFor = (baseUrl: string, timeouts?: Partial<ApiTimeouts>) =>
-    createApiClient({
+  const clientFor = (baseUrl: string, timeouts?: Partial<ApiTimeouts>) => {
+    watch = watched(makeTransport());
+    return createApiClient({
       baseUrl: `${baseUrl}/api`,
       readToken: () =>
         new SessionStorage(new FakeSecureStore({ driver_auth_token: 't-1' })).readToken(),
       timeouts: { connectMs: 5_000, receiveMs: 5_000, sendMs: 5_000, ...timeouts },
-      transport: makeTransport(),
+      transport: watch.transport,
       wait: async () => {},
     });
+  };
 
   it('sends JSON and reads the JSON answer with its headers', async () => {
     server.route('POST /api/echo', async (request) =>
@@ -213,6 +281,8 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
     message: string;
     status?: number;
     run: () => Promise<unknown>;
+    /** Lets the clock run once the exchange is where its time-out starts. */
+    elapse?: () => Promise<void>;
     /** Checks once the failure is in, e.g. that it was not retried. */
     afterwards?: () => void;
   };
@@ -226,6 +296,8 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
         server.route('GET /api/slow', reply.stallBeforeHeaders());
         return clientFor(server.url, { connectMs: 300 }).get('/slow');
       },
+      elapse: () => lapseEachAttempt((n) => server.arrival('GET /api/slow', n), 300),
+      afterwards: () => expect(server.requestsTo('GET /api/slow')).toHaveLength(3),
     },
     {
       name: 'a body that stops halfway',
@@ -235,6 +307,7 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
         server.route('GET /api/half', reply.stallMidBody());
         return clientFor(server.url, { receiveMs: 300 }).get('/half');
       },
+      elapse: () => lapseEachAttempt((n) => watch.headers.reached(n), 300),
     },
     {
       name: 'an answer with a failure status',
@@ -298,7 +371,7 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
         server.route('GET /api/wait', reply.stallBeforeHeaders());
         const controller = new AbortController();
         const pending = clientFor(server.url).get('/wait', { signal: controller.signal });
-        await until(() => server.requests.length === 1);
+        await server.arrival('GET /api/wait');
         controller.abort();
         return pending;
       },
@@ -308,8 +381,10 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
 
   it.each(scenarios)(
     'reports $name as $kind',
-    async ({ kind, message, status, run, afterwards }) => {
-      const error = await failureOf(run());
+    async ({ kind, message, status, run, elapse, afterwards }) => {
+      const failure = failureOf(run());
+      await elapse?.();
+      const error = await failure;
       expect(error.kind).toBe(kind);
       expect(error.cause).toBeInstanceOf(ApiException);
       expect(ApiException.messageFrom(error)).toBe(message);
@@ -320,7 +395,11 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
 
   it('does not take a slow server for a stalled body: the receive clock starts at the headers', async () => {
     server.route('GET /api/late', reply.delayed(400, 200, { ok: true }));
-    const response = await clientFor(server.url, { connectMs: 3_000, receiveMs: 200 }).get('/late');
+    const pending = clientFor(server.url, { connectMs: 3_000, receiveMs: 200 }).get('/late');
+    await server.arrival('GET /api/late');
+    // Twice the receive time-out passes before the server answers at all.
+    await jest.advanceTimersByTimeAsync(400);
+    const response = await pending;
     expect(response.data).toEqual({ ok: true });
   });
 });
@@ -332,14 +411,17 @@ describe('a request body that does not leave', () => {
   });
   afterEach(() => server.close());
 
-  const clientOver = (transport: HttpTransport, timeouts: ApiTimeouts) =>
-    createApiClient({
+  let watch: ReturnType<typeof watched>;
+  const clientOver = (transport: HttpTransport, timeouts: ApiTimeouts) => {
+    watch = watched(transport);
+    return createApiClient({
       baseUrl: `${server.url}/api`,
       readToken: async () => null,
       timeouts,
-      transport,
+      transport: watch.transport,
       wait: async () => {},
     });
+  };
 
   it('is a send time-out where the upload is visible (XMLHttpRequest), sent once', async () => {
     server.route('POST /api/upload', reply.stallReadingBody());
@@ -348,7 +430,10 @@ describe('a request body that does not leave', () => {
       receiveMs: 5_000,
       sendMs: 500,
     });
-    const error = await failureOf(client.post('/upload', largeBody));
+    const failure = failureOf(client.post('/upload', largeBody));
+    await watch.uploading.reached(1);
+    await jest.advanceTimersByTimeAsync(500);
+    const error = await failure;
     expect(error.kind).toBe('sendTimeout');
     expect(ApiException.messageFrom(error)).toBe(transportMessages.timeout);
     expect(server.requestsTo('POST /api/upload')).toHaveLength(1);
@@ -356,14 +441,18 @@ describe('a request body that does not leave', () => {
 
   it('holds the connection clock while the body is still uploading', async () => {
     // The server reads nothing for 1.2 s, then answers at once: the upload takes longer than the
-    // connection time-out, and the answer comes well within it once the body has left.
+    // connection time-out, and the answer comes within it once the body has left.
     server.route('POST /api/upload', reply.delayed(1_200, 200, { stored: true }));
     const client = clientOver(xhrTransport(NodeXhr), {
       connectMs: 600,
       receiveMs: 5_000,
       sendMs: 10_000,
     });
-    const response = await client.post('/upload', largeBody);
+    const pending = client.post('/upload', largeBody);
+    await server.arrival('POST /api/upload');
+    await watch.uploading.reached(1);
+    await jest.advanceTimersByTimeAsync(1_200);
+    const response = await pending;
     expect(response.data).toEqual({ stored: true });
   });
 
@@ -374,7 +463,9 @@ describe('a request body that does not leave', () => {
       receiveMs: 5_000,
       sendMs: 300,
     });
-    const error = await failureOf(client.post('/upload', largeBody));
+    const failure = failureOf(client.post('/upload', largeBody));
+    await lapseEachAttempt((n) => server.arrival('POST /api/upload', n), 300);
+    const error = await failure;
     expect(error.kind).toBe('connectionTimeout');
   });
 });

@@ -14,19 +14,8 @@ export type FailureKind =
   | 'connectionError'
   | 'unknown';
 
-export const failureKinds: readonly FailureKind[] = [
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'badCertificate',
-  'badResponse',
-  'cancelled',
-  'connectionError',
-  'unknown',
-];
-
 /** Per-request switches of the API client, carried in the request options as `extra`. */
-export interface RequestExtra {
+interface RequestExtra {
   /** Send without the Authorization header (sign-in only). */
   skipAuthentication?: boolean;
   /** Retries already made for this request; absent means none. */

@@ -4,13 +4,36 @@ import { type RealtimeEvent, SocketService } from './socketService';
 
 type Server = Awaited<ReturnType<typeof startSocketServer>>;
 
-const waitFor = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
+/** Resolves once the server holds `count` live sockets, looking again at each (dis)connection. */
+function liveSockets(server: Server, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (server.live().length !== count) return;
+      server.io.off('connection', onConnection);
+      resolve();
+    };
+    const onConnection = (socket: { on(event: 'disconnect', listener: () => void): void }) => {
+      socket.on('disconnect', look);
+      look();
+    };
+    server.io.on('connection', onConnection);
+    for (const socket of server.io.sockets.sockets.values()) socket.on('disconnect', look);
+    look();
+  });
+}
+
+/** Resolves once `events` holds `count` entries, looking again at each event `service` publishes. */
+function eventsReceived(service: SocketService, events: unknown[], count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (events.length < count) return;
+      stop();
+      resolve();
+    };
+    const stop = service.events.listen(() => queueMicrotask(look));
+    look();
+  });
+}
 
 describe('SocketService against a real Socket.IO server', () => {
   let server: Server;
@@ -45,13 +68,17 @@ describe('SocketService against a real Socket.IO server', () => {
     await server.joined(1);
     service.connect('token-b');
     await server.joined(2);
-    await waitFor(() => server.live().length === 1, 'the first socket to close');
+    await liveSockets(server, 1);
     expect(server.joins.map((j) => j.token)).toEqual(['token-a', 'token-b']);
 
+    // The marker comes after the event on the same socket: once it is in, so is any copy.
     server.emit('order_updated', { id: 'o-1' });
-    await waitFor(() => received.length > 0, 'the event');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(received).toEqual([{ name: 'order_updated', payload: { id: 'o-1' } }]);
+    server.emit('driver_updated', 'marker');
+    await eventsReceived(service, received, 2);
+    expect(received).toEqual([
+      { name: 'order_updated', payload: { id: 'o-1' } },
+      { name: 'driver_updated', payload: 'marker' },
+    ]);
   });
 
   it('joins again with the same token after an automatic reconnection', async () => {
@@ -70,7 +97,7 @@ describe('SocketService against a real Socket.IO server', () => {
     server.emit('new_order', [{ id: 'o-1' }, { id: 'o-2' }], 'second argument');
     server.emit('wallet_updated', 'text');
     server.emit('driver_updated');
-    await waitFor(() => received.length === 3, 'three events');
+    await eventsReceived(service, received, 3);
     expect(received).toEqual([
       { name: 'new_order', payload: [{ id: 'o-1' }, { id: 'o-2' }] },
       { name: 'wallet_updated', payload: 'text' },
@@ -84,10 +111,21 @@ describe('SocketService against a real Socket.IO server', () => {
     await server.joined(1);
     service.disconnect();
     service.disconnect();
-    await waitFor(() => server.live().length === 0, 'the socket to close');
-    server.emit('new_order', { id: 'late' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await liveSockets(server, 0);
+    // A second client sees the late event: by then it has gone to every socket still there.
+    const witness = new SocketService(server.origin);
+    const seen: RealtimeEvent[] = [];
+    witness.events.listen((event) => seen.push(event));
+    try {
+      witness.connect('token-w');
+      await server.joined(2);
+      server.emit('new_order', { id: 'late' });
+      await eventsReceived(witness, seen, 1);
+    } finally {
+      witness.dispose();
+    }
     expect(received).toEqual([]);
     expect(service.isConnected).toBe(false);
+    expect(server.joins.map((j) => j.token)).toEqual(['token-a', 'token-w']);
   });
 });

@@ -5,7 +5,7 @@ import { provider } from '@/core/state/providers';
 import { Broadcast } from '@/core/utils/broadcast';
 
 /** The backend events the app reacts to, in the order their handlers are registered. */
-export const realtimeEventNames = [
+const realtimeEventNames = [
   'new_order',
   'order_updated',
   'order_status_changed',
@@ -16,7 +16,7 @@ export const realtimeEventNames = [
   'wallet_updated',
 ] as const;
 
-export type RealtimeEventName = (typeof realtimeEventNames)[number];
+type RealtimeEventName = (typeof realtimeEventNames)[number];
 
 /** One backend event: its name and its first data argument, unchanged. */
 export interface RealtimeEvent {

@@ -1,9 +1,12 @@
+import { createLogger } from '@/core/logging/logger';
 import { foregroundTaskRunnerProvider } from '@/core/platform/foregroundTask/provider';
 import { oneSignalProvider } from '@/core/platform/oneSignal/provider';
 import { provider, type Ref } from '@/core/state/providers';
 
 import { batteryRationalePromptProvider } from './batteryRationalePrompt';
 import { type NotificationService, notificationServiceProvider } from './notificationService';
+
+const logger = createLogger('AppPermissionService');
 
 /** Set once the battery-optimisation prompt was considered: shown, or found unnecessary. */
 export const askedBatteryOptimizationKey = 'asked_battery_optimization_v1';
@@ -29,7 +32,8 @@ export class AppPermissionService {
     let notifications: NotificationService;
     try {
       notifications = this.ref.read(notificationServiceProvider);
-    } catch {
+    } catch (error) {
+      logger.warn('notification service unavailable', error);
       return;
     }
     try {
@@ -38,12 +42,14 @@ export class AppPermissionService {
         try {
           // Our own request has just run; OneSignal must not send the driver to the settings.
           await this.ref.read(oneSignalProvider).requestPermission(false);
-        } catch {
+        } catch (error) {
           // OneSignal keeps its own state; the system permission is what counts.
+          logger.debug('OneSignal permission request failed', error);
         }
       }
-    } catch {
+    } catch (error) {
       // The permission could not be read; the full-screen intent is still worth asking for.
+      logger.warn('notification permission request failed', error);
     }
     await this._requestFullScreenIntentOnce(notifications);
   }
@@ -55,8 +61,9 @@ export class AppPermissionService {
       if ((await store.getData(askedFullScreenIntentKey)) === true) return;
       await notifications.requestFullScreenIntentPermission();
       await store.saveData(askedFullScreenIntentKey, true);
-    } catch {
+    } catch (error) {
       // Tried again on the next start of the main shell.
+      logger.warn('full-screen intent request failed', error);
     }
   }
 
@@ -77,8 +84,9 @@ export class AppPermissionService {
       if (!context.mounted) return;
       const allow = await this._showBatteryRationaleDialog(context);
       if (allow === true) await runner.requestIgnoreBatteryOptimization();
-    } catch {
+    } catch (error) {
       // Ends quietly. Once the flag is saved, the prompt is not considered again.
+      logger.warn('battery optimisation prompt failed', error);
     }
   }
 

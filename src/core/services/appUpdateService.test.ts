@@ -112,13 +112,13 @@ describe('AppUpdateService.check', () => {
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     });
 
-    /** Lets real I/O run until `done`, without the fake clock moving. */
-    async function until(done: () => boolean, what: string) {
-      for (let i = 0; i < 5000; i += 1) {
-        if (done()) return;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      throw new Error(`gave up waiting for ${what}`);
+    /**
+     * Lets real I/O run, turn by turn, until `done`, without the fake clock moving. Not bounded
+     * by a count of turns: how many a loopback exchange takes depends on the machine's load; the
+     * test's own time-out is the bound.
+     */
+    async function until(done: () => boolean, _what: string) {
+      while (!done()) await new Promise((resolve) => setImmediate(resolve));
     }
 
     it('ignores a backend that answers after 7 s, and takes one that answers within 6 s', async () => {

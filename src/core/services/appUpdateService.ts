@@ -1,9 +1,12 @@
+import { createLogger } from '@/core/logging/logger';
 import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { isJsonObject } from '@/core/network/restConventions';
 import { provider } from '@/core/state/providers';
-import { parseDecimalInteger, pick, textOf } from '@/shared/models/lenientJson';
+import { parseDecimalInteger, pick, textOf } from '@/core/utils/lenientJson';
 
 import { type AppVersionService, appVersionServiceProvider } from './appVersionService';
+
+const logger = createLogger('AppUpdateService');
 
 /** The whole check, retries included, gets this long; after that the driver goes on. */
 export const UPDATE_CHECK_BUDGET_MS = 6000;
@@ -45,7 +48,9 @@ export class AppUpdateService {
   async check(): Promise<AppUpdateInfo> {
     try {
       return await this._check();
-    } catch {
+    } catch (error) {
+      // Offline at start, or a backend without the check: the driver goes on.
+      logger.debug('update check failed', error);
       return AppUpdateInfo.notRequired;
     }
   }

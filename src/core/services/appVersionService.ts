@@ -34,7 +34,7 @@ export const appVersionServiceProvider = provider(
 );
 
 /** The installed build, read once; an unreadable one stays an error (the badge shows the name). */
-export class AppVersionNotifier extends AsyncNotifier<AppVersionInfo> {
+class AppVersionNotifier extends AsyncNotifier<AppVersionInfo> {
   build(): Promise<AppVersionInfo> {
     return this.ref.watch(appVersionServiceProvider).current();
   }

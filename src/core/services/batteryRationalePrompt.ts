@@ -5,7 +5,7 @@ import { Notifier, notifierProvider } from '@/core/state/providers';
  * question is open, and the driver's answer settles it. Services ask through here, so they
  * never touch the screen toolkit.
  */
-export class BatteryRationalePrompt extends Notifier<{ readonly visible: boolean }> {
+class BatteryRationalePrompt extends Notifier<{ readonly visible: boolean }> {
   private _pending: Promise<boolean> | null = null;
   private _settle: ((allow: boolean) => void) | null = null;
 

@@ -1,7 +1,10 @@
+import { createLogger } from '@/core/logging/logger';
 import { deviceConnectivityProvider } from '@/core/platform/connectivity/provider';
 import type { ConnectionKind, DeviceConnectivity } from '@/core/platform/connectivity/types';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { Notifier, notifierProvider } from '@/core/state/providers';
+
+const logger = createLogger('ConnectivityService');
 
 /** How often the links are asked for again, whatever the change reports say. */
 export const CONNECTIVITY_RECHECK_MS = 4000;
@@ -25,7 +28,7 @@ export function isOnline(value: AsyncValue<boolean>): boolean {
  * counts as online), follows the platform's change reports, and is asked again every 4 s in case
  * a report went missing. Equal answers in a row are dropped, so a burst of reports is one change.
  */
-export class ConnectivityNotifier extends Notifier<AsyncValue<boolean>> {
+class ConnectivityNotifier extends Notifier<AsyncValue<boolean>> {
   /** The last answer published (or about to be, during build); undefined before the first. */
   private _last: boolean | undefined;
   /** Every reading takes a number when it starts; an answer older than the applied one is stale. */
@@ -60,6 +63,7 @@ export class ConnectivityNotifier extends Notifier<AsyncValue<boolean>> {
         this.ref.onDispose(unsubscribe);
       } catch (error) {
         // Without change reports the periodic check still follows the network.
+        logger.warn('connection change reports unavailable', error);
         if (this._last === undefined) this._firstState = AsyncValue.error(error);
       }
       const timer = setInterval(() => this._check(device, () => disposed), this.recheckMs);
@@ -82,7 +86,8 @@ export class ConnectivityNotifier extends Notifier<AsyncValue<boolean>> {
       (kinds) => {
         if (!isDisposed()) this._apply(ticket, isOnlineConnection(kinds));
       },
-      () => {
+      (error: unknown) => {
+        logger.debug('connection check failed; counted as online', error);
         if (!isDisposed()) this._apply(ticket, true);
       },
     );

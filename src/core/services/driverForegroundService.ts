@@ -1,3 +1,5 @@
+import { createLogger } from '@/core/logging/logger';
+import { arabicOnly, englishOnly } from '@/core/localization/texts/untranslated';
 import type {
   ForegroundServiceStart,
   ForegroundTaskConfig,
@@ -5,6 +7,8 @@ import type {
   ForegroundTaskRunner,
   ForegroundTaskStarter,
 } from '@/core/platform/foregroundTask/types';
+
+const logger = createLogger('DriverForegroundService');
 
 /** Persisted in the runner's data store: true while the driver wants to be reachable. */
 export const driverShouldRunKey = 'driver_should_run';
@@ -16,8 +20,8 @@ export const driverShouldRunKey = 'driver_should_run';
 export const driverForegroundTaskConfig: Omit<ForegroundTaskConfig, 'backgroundEntry'> = {
   android: {
     id: 'vantiro_driver_location',
-    name: 'Vantiro Driver Location',
-    description: 'يبقي تطبيق السائق نشطاً أثناء العمل',
+    name: englishOnly.foregroundChannelName,
+    description: arabicOnly.foregroundChannelDescription,
     importance: 'low',
     priority: 'low',
     enableVibration: false,
@@ -40,8 +44,8 @@ export const driverForegroundTaskConfig: Omit<ForegroundTaskConfig, 'backgroundE
 /** Arabic whatever the app's language: drivers read it on the lock screen. */
 export const driverForegroundServiceStart: ForegroundServiceStart = {
   serviceId: 300,
-  notificationTitle: 'أنت متاح للاستلام',
-  notificationText: 'يمكنك استلام الطلبات الآن',
+  notificationTitle: arabicOnly.foregroundNotificationTitle,
+  notificationText: arabicOnly.foregroundNotificationText,
 };
 
 /**
@@ -97,7 +101,8 @@ export class DriverForegroundService {
         // The runner answers a failed start as a result. It is not examined: a failed start also
         // keeps `startRequested`, and later starts wait for a `stop`.
         await task.startService(driverForegroundServiceStart);
-      } catch {
+      } catch (error) {
+        logger.warn('service start failed', error);
         if (DriverForegroundService.generation === call) {
           DriverForegroundService.startRequested = false;
         }
@@ -114,8 +119,9 @@ export class DriverForegroundService {
         const task = configuredRunner();
         await task.saveData(driverShouldRunKey, false);
         if (await task.isRunningService()) await task.stopService();
-      } catch {
+      } catch (error) {
         // Offline is recorded as far as the platform let it; the next stop tries again.
+        logger.warn('service stop failed', error);
       }
     });
   }
@@ -151,8 +157,9 @@ export class DriverLocationTaskHandler implements ForegroundTaskHandler {
     let shouldRun = false;
     try {
       shouldRun = (await this.taskRunner.getData(driverShouldRunKey)) === true;
-    } catch {
+    } catch (error) {
       // Unreadable counts as not set.
+      logger.warn('stored wish to run unreadable', error);
     }
     if (!shouldRun) await this.taskRunner.stopService();
   }

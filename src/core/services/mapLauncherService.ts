@@ -1,7 +1,11 @@
+import { englishOnly } from '@/core/localization/texts/untranslated';
+import { createLogger } from '@/core/logging/logger';
 import { urlLauncherProvider } from '@/core/platform/urlLauncher/provider';
 import type { UrlLauncher } from '@/core/platform/urlLauncher/types';
 import { provider } from '@/core/state/providers';
 import type { Coordinates } from '@/core/utils/geo';
+
+const logger = createLogger('MapLauncherService');
 
 /** Why navigation could not be handed to another application. */
 export const MapLaunchFailureReason = {
@@ -31,7 +35,7 @@ export class MapLaunchResult {
   }
 }
 
-const defaultLabel = 'Destination';
+const defaultLabel = englishOnly.navigationDestinationLabel;
 const googleMapsDirections = 'https://www.google.com/maps/dir/';
 const openStreetMap = 'https://www.openstreetmap.org';
 
@@ -66,7 +70,9 @@ export class MapLauncherService {
         this._normalizeLabel(label),
         origin,
       );
-    } catch {
+    } catch (error) {
+      // The driver sees "could not open"; what broke the links is only here.
+      logger.warn('navigation links not built', error);
       return MapLaunchResult.failed(MapLaunchFailureReason.launchFailed);
     }
     for (const candidate of candidates) {
@@ -144,7 +150,8 @@ export class MapLauncherService {
     try {
       if ((await this.launcher.canOpen(url)) !== true) return false;
       return (await this.launcher.openExternal(url)) === true;
-    } catch {
+    } catch (error) {
+      logger.debug('navigation link refused', error);
       return false;
     }
   }

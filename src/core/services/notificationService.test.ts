@@ -1,3 +1,4 @@
+import { captureLogs, type LogCapture } from '@/core/logging/logger';
 import { apiBaseUrlProvider } from '@/core/network/apiClient';
 import { localNotificationsProvider } from '@/core/platform/localNotifications/provider';
 import type { LocalNotificationRequest } from '@/core/platform/localNotifications/types';
@@ -5,9 +6,9 @@ import { notificationPermissionProvider } from '@/core/platform/notificationPerm
 import type { PlatformNotificationPermission } from '@/core/platform/notificationPermission/types';
 import { pushMessagingProvider } from '@/core/platform/pushMessaging/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
+import { NotificationNavigationService } from '@/core/services/notificationNavigationService';
 import { ProviderContainer } from '@/core/state/container';
 import { notificationIdFromText } from '@/core/utils/notificationId';
-import { NotificationNavigationService } from '@/shared/services/notificationNavigationService';
 
 import { FakeLocalNotifications } from '@test/fakes/localNotifications';
 import { FakeNotificationPermission } from '@test/fakes/notificationPermission';
@@ -29,8 +30,8 @@ let server: LoopbackServer;
 let push: FakePushMessaging;
 let local: FakeLocalNotifications;
 let permission: FakeNotificationPermission;
-let logged: string[];
-let otherConsoleOutput: unknown[][];
+let logs: LogCapture;
+let consoleOutput: unknown[][];
 
 beforeEach(async () => {
   server = await startLoopbackServer();
@@ -38,11 +39,10 @@ beforeEach(async () => {
   push = new FakePushMessaging();
   local = new FakeLocalNotifications();
   permission = new FakeNotificationPermission();
-  logged = [];
-  otherConsoleOutput = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => logged.push(String(line)));
-  for (const method of ['warn', 'error', 'info', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args) => otherConsoleOutput.push(args));
+  logs = captureLogs();
+  consoleOutput = [];
+  for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args) => consoleOutput.push(args));
   }
   NotificationNavigationService.takePendingTabIndex();
 });
@@ -50,9 +50,10 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  // The service writes its own prefixed lines and nothing else.
-  for (const line of logged) expect(line.startsWith('[NotificationService] ')).toBe(true);
-  expect(otherConsoleOutput).toEqual([]);
+  logs.stop();
+  // The service logs under its own scope and prints nothing itself.
+  for (const record of logs.records) expect(record.scope).toBe('NotificationService');
+  expect(consoleOutput).toEqual([]);
   await server.close();
 });
 
@@ -143,9 +144,11 @@ describe('local notifications set-up', () => {
     local.fail('createChannel');
     await service.showNewOrderAlert('12 kg x1', 5);
     expect(local.posted).toEqual([]);
-    expect(logged[1]).toMatch(
-      /^\[NotificationService\] showNewOrderAlert FAILED: Error: fake createChannel failure\n.*Error/s,
-    );
+    expect(logs.records[1]).toMatchObject({
+      level: 'warn',
+      message: 'showNewOrderAlert failed',
+      error: 'Error: fake createChannel failure',
+    });
 
     local.heal();
     await service.showNewOrderAlert('12 kg x1', 5);
@@ -175,7 +178,7 @@ describe('initialize', () => {
     ]);
 
     push.refreshToken('fcm-token-2');
-    await until(() => registrations().length === 2);
+    await server.received('POST /api/driver/push-token', 2);
     expect(registrations()[1]?.body).toEqual({ token: 'fcm-token-2', platform: 'android' });
   });
 
@@ -185,13 +188,17 @@ describe('initialize', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const service = makeService();
     const first = service.initialize();
-    await until(() => registrations().length === 1);
+    await server.received('POST /api/driver/push-token', 1);
     await jest.advanceTimersByTimeAsync(6000);
     await first;
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(
-      /^\[NotificationService\] initialize skipped: TimeoutError: push messaging set-up took over 6000 ms\n/,
-    );
+    expect(logs.records.filter((r) => r.level !== 'debug')).toEqual([
+      {
+        level: 'warn',
+        scope: 'NotificationService',
+        message: 'initialize skipped',
+        error: 'TimeoutError: push messaging set-up took over 6000 ms',
+      },
+    ]);
 
     jest.useRealTimers();
     server.route('POST /api/driver/push-token', reply.json(200, {}));
@@ -211,7 +218,7 @@ describe('initialize', () => {
     const first = service.initialize();
     await jest.advanceTimersByTimeAsync(4000);
     await first;
-    expect(logged[0]).toMatch(/initialize skipped: TimeoutError: local notifications set-up/);
+    expect(logs.records[0]?.error).toMatch(/^TimeoutError: local notifications set-up/);
     expect(push.calls).toEqual([]);
     release();
     jest.useRealTimers();
@@ -439,9 +446,9 @@ describe('local alerts', () => {
       groupSummary: false,
       colorized: false,
     });
-    expect(logged).toEqual([
-      `[NotificationService] showNewOrderAlert: ${ALERT} - 12 kg x1 - Ruwi`,
-      '[NotificationService] showNewOrderAlert: dispatched OK',
+    expect(logs.records.map((r) => [r.level, r.message])).toEqual([
+      ['info', `showNewOrderAlert: ${ALERT} - 12 kg x1 - Ruwi`],
+      ['info', 'showNewOrderAlert: dispatched OK'],
     ]);
   });
 
@@ -461,8 +468,13 @@ describe('local alerts', () => {
 
     local.fail('show', new Error('channel blocked'));
     await expect(service.showWalletAlert('b', 9, 't')).resolves.toBeUndefined();
-    expect(logged).toEqual([
-      '[NotificationService] showWalletAlert FAILED: Error: channel blocked',
+    expect(logs.records).toEqual([
+      {
+        level: 'warn',
+        scope: 'NotificationService',
+        message: 'showWalletAlert failed',
+        error: 'Error: channel blocked',
+      },
     ]);
   });
 });
@@ -547,17 +559,25 @@ describe('permissions', () => {
 
     local.fail('requestFullScreenIntentPermission', new Error('no settings page'));
     await expect(service.requestFullScreenIntentPermission()).resolves.toBeUndefined();
-    expect(logged).toEqual([
-      '[NotificationService] requestFullScreenIntentPermission failed: Error: no settings page',
+    expect(logs.records).toEqual([
+      {
+        level: 'warn',
+        scope: 'NotificationService',
+        message: 'requestFullScreenIntentPermission failed',
+        error: 'Error: no settings page',
+      },
     ]);
   });
 });
 
-/** Waits (in real time, bounded) until the condition holds. */
-async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+/**
+ * Gives pending promises turns of the event loop until the condition holds. Only for work that
+ * reaches fakes alone (no I/O), which settles within a turn or two whatever the machine's speed;
+ * the bound counts turns, not time.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn += 1) {
+    if (turn === 100) throw new Error('condition not met');
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -1,3 +1,5 @@
+import { arabicOnly, englishOnly } from '@/core/localization/texts/untranslated';
+import { createLogger } from '@/core/logging/logger';
 import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { localNotifications as platformLocalNotifications } from '@/core/platform/localNotifications/index';
 import { localNotificationsProvider } from '@/core/platform/localNotifications/provider';
@@ -13,9 +15,6 @@ import type {
 } from '@/core/platform/notificationPermission/types';
 import { pushMessagingProvider } from '@/core/platform/pushMessaging/provider';
 import type { PushMessage, PushMessaging } from '@/core/platform/pushMessaging/types';
-import { provider } from '@/core/state/providers';
-import { notificationIdFromText } from '@/core/utils/notificationId';
-import { describeError, redactText } from '@/core/utils/redact';
 import {
   isOrderEvent,
   MainShellTab,
@@ -23,26 +22,30 @@ import {
   opensIncomingOrders,
   pushDataText,
   pushEventType,
-} from '@/shared/services/notificationNavigationService';
+} from '@/core/services/notificationNavigationService';
+import { provider } from '@/core/state/providers';
+import { notificationIdFromText } from '@/core/utils/notificationId';
+
+const logger = createLogger('NotificationService');
 
 /** The outcome of asking for the notification permission. */
-export type NotificationPermissionStatus = 'granted' | 'denied' | 'deniedForever' | 'unsupported';
+type NotificationPermissionStatus = 'granted' | 'denied' | 'deniedForever' | 'unsupported';
 
 export interface NotificationPermissionResult {
   readonly status: NotificationPermissionStatus;
 }
 
-export const generalChannelId = 'vantiro_driver_channel_v5';
-export const newOrdersChannelId = 'vantiro_driver_new_orders_v9';
-export const alertsChannelId = 'vantiro_driver_alerts_v5';
+const generalChannelId = 'vantiro_driver_channel_v5';
+const newOrdersChannelId = 'vantiro_driver_new_orders_v9';
+const alertsChannelId = 'vantiro_driver_alerts_v5';
 
 /** The raw sound resource every channel rings with (the build copies it into the app). */
-export const alertSound = 'vantiro_alert_sound';
+const alertSound = 'vantiro_alert_sound';
 
 /** These texts reach drivers through the system in Arabic whatever the app's language. */
-export const newOrderAlertTitle = 'لديك طلب جديد — استجب الآن';
-export const defaultBackgroundTitle = 'تنبيه جديد';
-export const defaultBackgroundBody = 'تم استلام تحديث جديد للسائق.';
+export const newOrderAlertTitle = arabicOnly.newOrderAlertTitle;
+export const defaultBackgroundTitle = arabicOnly.backgroundPushTitle;
+export const defaultBackgroundBody = arabicOnly.backgroundPushBody;
 
 const launcherIcon = '@mipmap/ic_launcher';
 const brandOrange = 0xffff7a1a;
@@ -54,8 +57,8 @@ const brandOrange = 0xffff7a1a;
 export const notificationChannels: readonly NotificationChannelSettings[] = [
   {
     id: generalChannelId,
-    name: 'Vantiro Driver Notifications',
-    description: 'Driver app updates and delivery alerts',
+    name: englishOnly.generalChannelName,
+    description: englishOnly.generalChannelDescription,
     importance: 'high',
     sound: alertSound,
     vibration: true,
@@ -65,8 +68,8 @@ export const notificationChannels: readonly NotificationChannelSettings[] = [
   },
   {
     id: newOrdersChannelId,
-    name: 'New Delivery Orders',
-    description: 'Urgent notifications for newly assigned offers',
+    name: englishOnly.newOrdersChannelName,
+    description: englishOnly.newOrdersChannelDescription,
     importance: 'max',
     sound: alertSound,
     vibration: true,
@@ -76,8 +79,8 @@ export const notificationChannels: readonly NotificationChannelSettings[] = [
   },
   {
     id: alertsChannelId,
-    name: 'Driver Alerts',
-    description: 'Critical alerts and new delivery requests',
+    name: englishOnly.alertsChannelName,
+    description: englishOnly.alertsChannelDescription,
     importance: 'max',
     sound: alertSound,
     vibration: true,
@@ -148,17 +151,6 @@ function trimmedField(data: PushData, keys: readonly string[]): string {
   return value === undefined ? '' : pushDataText(value).trim();
 }
 
-const LOG_PREFIX = '[NotificationService] ';
-
-function log(text: string): void {
-  console.log(redactText(LOG_PREFIX + text));
-}
-
-function errorWithStack(error: unknown): string {
-  const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-  return `${describeError(error)}${stack}`;
-}
-
 class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
@@ -192,7 +184,7 @@ async function answerWithin<T>(work: Promise<T>, ms: number, what: string): Prom
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Waits before the second and the third attempt to fetch the push token. */
-export const pushTokenRetryDelaysMs: readonly number[] = [2000, 4000];
+const pushTokenRetryDelaysMs: readonly number[] = [2000, 4000];
 
 /**
  * Ids of foreground pushes: one per received message object, so that every push gets its own
@@ -254,7 +246,7 @@ export class NotificationService {
       await withTimeout(this._configureFCM(), 6000, 'push messaging set-up');
       this._initialized = true;
     } catch (error) {
-      log(`initialize skipped: ${errorWithStack(error)}`);
+      logger.warn('initialize skipped', error);
     }
   }
 
@@ -298,7 +290,9 @@ export class NotificationService {
 
     this._fcmSubscriptions.push(
       push.onMessage((message) => {
-        void this._showForegroundNotification(message).catch(() => {});
+        void this._showForegroundNotification(message).catch((error: unknown) =>
+          logger.warn('foreground push not shown', error),
+        );
       }),
       push.onNotificationOpenedApp((message) => this._handleNotificationTap(message)),
     );
@@ -409,7 +403,7 @@ export class NotificationService {
 
   /** The alert for a new offer, posted by the realtime bindings; never fails. */
   async showNewOrderAlert(body: string, id: number): Promise<void> {
-    log(`showNewOrderAlert: ${newOrderAlertTitle} - ${body}`);
+    logger.info(`showNewOrderAlert: ${newOrderAlertTitle} - ${body}`);
     try {
       await NotificationService._ensureLocalNotificationsReady(this.deps.localNotifications);
       await this.deps.localNotifications.show({
@@ -418,9 +412,11 @@ export class NotificationService {
         body,
         android: notificationDetails('order', 'newOrderAlert', newOrderAlertTitle, body),
       });
-      log('showNewOrderAlert: dispatched OK');
+      logger.info('showNewOrderAlert: dispatched OK');
     } catch (error) {
-      log(`showNewOrderAlert FAILED: ${errorWithStack(error)}`);
+      // An offer the driver may not notice with the app behind another one; the card over the
+      // screen still shows it. Usually a refused permission, which the driver can change.
+      logger.warn('showNewOrderAlert failed', error);
     }
   }
 
@@ -435,7 +431,7 @@ export class NotificationService {
         android: notificationDetails('general', 'walletAlert', title, body),
       });
     } catch (error) {
-      log(`showWalletAlert FAILED: ${describeError(error)}`);
+      logger.warn('showWalletAlert failed', error);
     }
   }
 
@@ -449,9 +445,13 @@ export class NotificationService {
         const token = await withTimeout(this.deps.pushMessaging.getToken(), 10_000, 'push token');
         if (token) await this._registerTokenWithBackend(token);
         return;
-      } catch {
+      } catch (error) {
         const wait = pushTokenRetryDelaysMs[attempt];
-        if (wait === undefined) return;
+        if (wait === undefined) {
+          logger.warn('push token not fetched', error);
+          return;
+        }
+        logger.debug(`push token attempt ${attempt + 1} failed`, error);
         await delay(wait);
       }
     }
@@ -460,8 +460,9 @@ export class NotificationService {
   async _registerTokenWithBackend(token: string): Promise<void> {
     try {
       await this.deps.apiClient.post('/driver/push-token', { token, platform: 'android' });
-    } catch {
+    } catch (error) {
       // The next start or token refresh registers again.
+      logger.debug('push token not registered', error);
     }
   }
 
@@ -490,7 +491,7 @@ export class NotificationService {
       await NotificationService._ensureLocalNotificationsReady(this.deps.localNotifications);
       await this.deps.localNotifications.requestFullScreenIntentPermission();
     } catch (error) {
-      log(`requestFullScreenIntentPermission failed: ${describeError(error)}`);
+      logger.warn('requestFullScreenIntentPermission failed', error);
     }
   }
 }

@@ -1,16 +1,19 @@
+import { createLogger } from '@/core/logging/logger';
 import type { DeviceLocale } from '@/core/platform/deviceLocales/types';
 import { platformGeocoderProvider } from '@/core/platform/geocoder/provider';
 import type { Placemark, PlatformGeocoder } from '@/core/platform/geocoder/types';
 import { provider } from '@/core/state/providers';
 import { haversineMeters } from '@/core/utils/geo';
 
+const logger = createLogger('ReverseGeocoding');
+
 /** A resolved address stays good this long… */
-export const addressCacheMaxAgeMs = 120_000;
+const addressCacheMaxAgeMs = 120_000;
 /** …for points this close to where it was resolved. */
-export const addressCacheRadiusMeters = 60;
+const addressCacheRadiusMeters = 60;
 /** Positions are uploaded with or without an address: a slow geocoder must not hold them up. */
-export const setLocaleTimeoutMs = 2_000;
-export const placemarksTimeoutMs = 4_000;
+const setLocaleTimeoutMs = 2_000;
+const placemarksTimeoutMs = 4_000;
 
 interface CachedAddress {
   readonly latitude: number;
@@ -84,7 +87,9 @@ export class ReverseGeocodingService {
       if (address === null) return null;
       this._cache = { latitude, longitude, address, resolvedAt: this.now() };
       return address;
-    } catch {
+    } catch (error) {
+      // Offline, or a slow geocoder: the position goes up without an address.
+      logger.debug('address lookup failed', error);
       return null;
     }
   }

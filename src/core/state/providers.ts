@@ -91,7 +91,7 @@ export function provider<T>(build: (ref: Ref) => T, options?: ProviderOptions): 
 }
 
 /** Connects a notifier to the value it publishes inside a container. */
-export interface NotifierHost<S> {
+interface NotifierHost<S> {
   readonly ref: Ref;
   get(): S;
   set(value: S): void;

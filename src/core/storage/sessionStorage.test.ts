@@ -1,21 +1,33 @@
 import { FakeSecureStore } from '@test/fakes/secureStore';
 
+import { captureLogs } from '@/core/logging/logger';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { isSecureStorePlatformError } from '@/core/platform/secureStore/types';
 import { ProviderContainer } from '@/core/state/container';
-import { DriverProfile } from '@/shared/models/driverProfile';
 
 import { SessionStorage, sessionStorageProvider } from './sessionStorage';
 
-const driver = DriverProfile.fromJson({
-  id: 17,
-  name: 'Salim Al-Harthy',
-  status: 'online',
-  currentLatitude: 23.588,
-  availableCylinderSizes: ['12kg', '48kg'],
-  lastSeenAt: '2025-03-01T08:30:00Z',
-  governorate: { nameAr: 'مسقط' },
-});
+/** A driver record as the session sees one: a JSON form, and a parser that may refuse it. */
+class CachedDriver {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): CachedDriver {
+    if (typeof json.id !== 'string' || typeof json.name !== 'string') {
+      throw new TypeError('not a driver record');
+    }
+    return new CachedDriver(json.id, json.name);
+  }
+
+  toJson() {
+    return { id: this.id, name: this.name };
+  }
+}
+
+const driver = new CachedDriver('17', 'Salim Al-Harthy');
+const parse = (json: Record<string, unknown>) => CachedDriver.fromJson(json);
 
 /** A full session and a chosen language, as a signed-in phone has them. */
 const signedIn = () =>
@@ -47,7 +59,7 @@ describe('SessionStorage', () => {
       await storage.saveSession(driver, 'tok-9');
       expect(store.calls).toEqual(['write driver_auth_token', 'write driver_profile_cache']);
       expect(await storage.readToken()).toBe('tok-9');
-      expect(await storage.readDriver()).toEqual(driver.copyWith({ currentGovernorate: '' }));
+      expect(await storage.readDriver(parse)).toEqual(driver);
     });
 
     it('wipes the store and writes again after a platform error, leaving both stored', async () => {
@@ -129,7 +141,7 @@ describe('SessionStorage', () => {
       ['empty', ''],
     ])('gives none for an %s cache', async (_n, text) => {
       const store = new FakeSecureStore(text === undefined ? {} : { driver_profile_cache: text });
-      expect(await new SessionStorage(store).readDriver()).toBeNull();
+      expect(await new SessionStorage(store).readDriver(parse)).toBeNull();
       expect(store.calls).toEqual(['read driver_profile_cache']);
     });
 
@@ -137,11 +149,12 @@ describe('SessionStorage', () => {
       ['the JSON text of a list', '[{"id":1}]'],
       ['malformed JSON', '{"id": 1'],
       ['a JSON text', '"driver"'],
+      ['a record its parser refuses', '{"id":17}'],
     ])('discards %s with the token, keeping the language', async (_name, cached) => {
       const store = signedIn();
       store.entries.set('driver_profile_cache', cached);
       const storage = new SessionStorage(store);
-      expect(await storage.readDriver()).toBeNull();
+      expect(await storage.readDriver(parse)).toBeNull();
       expect(store.calls.slice(1)).toEqual([
         'delete driver_auth_token',
         'delete driver_profile_cache',
@@ -150,9 +163,25 @@ describe('SessionStorage', () => {
       expect(await storage.readLocaleCode()).toBe('en');
     });
 
+    it('logs a discarded record by the kind of its error, never by its text', async () => {
+      const store = signedIn();
+      store.entries.set('driver_profile_cache', '{"name":"Salim Al-Harthy","phone":"+96891234567"');
+      const capture = captureLogs();
+      await new SessionStorage(store).readDriver(parse);
+      capture.stop();
+      expect(capture.records).toEqual([
+        {
+          level: 'warn',
+          scope: 'SessionStorage',
+          message: 'cached driver unusable; clearing the session',
+          error: 'SyntaxError',
+        },
+      ]);
+    });
+
     it('wipes the whole store when the store itself fails', async () => {
       const store = signedIn().fail('read', 'platform', 1);
-      expect(await new SessionStorage(store).readDriver()).toBeNull();
+      expect(await new SessionStorage(store).readDriver(parse)).toBeNull();
       expect(store.calls).toEqual(['read driver_profile_cache', 'deleteAll']);
       expect(store.entries.size).toBe(0);
     });

@@ -1,10 +1,12 @@
+import { createLogger } from '@/core/logging/logger';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import {
   isSecureStorePlatformError,
   type SecureKeyValueStore,
 } from '@/core/platform/secureStore/types';
 import { provider } from '@/core/state/providers';
-import { DriverProfile } from '@/shared/models/driverProfile';
+
+const logger = createLogger('SessionStorage');
 
 /** The secure-store keys of the session and the interface language. */
 export const sessionStorageKeys = {
@@ -13,9 +15,22 @@ export const sessionStorageKeys = {
   locale: 'driver_app_locale',
 } as const;
 
+/** The name of an error, never its message. */
+function kindOf(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /** The cached record is there but is not a driver record. */
 class CacheFormatError extends Error {
   override readonly name = 'CacheFormatError';
+}
+
+/**
+ * The driver's record as the session keeps it: stored as its JSON form, and read back through
+ * the record's own parser, which the caller passes in (the record belongs to the layers above).
+ */
+export interface CachedDriverRecord {
+  toJson(): object;
 }
 
 /**
@@ -25,7 +40,8 @@ class CacheFormatError extends Error {
  * A damaged store must never lock the driver out, so reads never fail: an entry that cannot be
  * read is removed and the driver simply signs in again. A store that fails by itself (a platform
  * error: the keystore refused, an entry cannot be decrypted) is wiped whole, since nothing in it
- * can be trusted; a bad value of ours only costs the session. Nothing here is logged.
+ * can be trusted; a bad value of ours only costs the session. Failures are logged, but a bad
+ * value only by the kind of its error: the message of a parse error quotes the stored text.
  */
 export class SessionStorage {
   constructor(private readonly _store: SecureKeyValueStore) {}
@@ -33,13 +49,15 @@ export class SessionStorage {
   async readToken(): Promise<string | null> {
     try {
       return await this._store.read(sessionStorageKeys.token);
-    } catch {
+    } catch (error) {
+      logger.warn('token unreadable; wiping the store', error);
       await this._resetStorageBestEffort();
       return null;
     }
   }
 
-  async readDriver(): Promise<DriverProfile | null> {
+  /** The cached record through `parse` (a record's `fromJson`); a parse that throws discards it. */
+  async readDriver<D>(parse: (json: Record<string, unknown>) => D): Promise<D | null> {
     try {
       const text = await this._store.read(sessionStorageKeys.driver);
       if (text === null || text === '') return null;
@@ -47,11 +65,13 @@ export class SessionStorage {
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
         throw new CacheFormatError('Cached driver profile is not an object.');
       }
-      return DriverProfile.fromJson({ ...(decoded as Record<string, unknown>) });
+      return parse({ ...(decoded as Record<string, unknown>) });
     } catch (error) {
       if (isSecureStorePlatformError(error)) {
+        logger.warn('cached driver unreadable; wiping the store', error);
         await this._resetStorageBestEffort();
       } else {
+        logger.warn('cached driver unusable; clearing the session', kindOf(error));
         await this._clearSessionBestEffort();
       }
       return null;
@@ -63,7 +83,7 @@ export class SessionStorage {
    * after the store has been wiped (platform error, once more after a second try) or the session
    * cleared (any other error), so nothing half-written is left behind.
    */
-  async saveSession(driver: DriverProfile, token: string): Promise<void> {
+  async saveSession(driver: CachedDriverRecord, token: string): Promise<void> {
     const cached = JSON.stringify(driver.toJson());
     try {
       await this._writeSession(token, cached);
@@ -72,6 +92,7 @@ export class SessionStorage {
         await this._clearSessionBestEffort();
         throw error;
       }
+      logger.warn('session not written; wiping the store for a second try', error);
       await this._resetStorageBestEffort();
       try {
         await this._writeSession(token, cached);
@@ -96,7 +117,8 @@ export class SessionStorage {
   async readLocaleCode(): Promise<string | null> {
     try {
       return await this._store.read(sessionStorageKeys.locale);
-    } catch {
+    } catch (error) {
+      logger.warn('language choice unreadable', error);
       return null;
     }
   }
@@ -109,8 +131,9 @@ export class SessionStorage {
   private async _clearSessionBestEffort(): Promise<void> {
     try {
       await this.clear();
-    } catch {
+    } catch (error) {
       // Best effort: the next read meets the same damage and tries again.
+      logger.warn('session not cleared', error);
     }
   }
 
@@ -118,7 +141,8 @@ export class SessionStorage {
   private async _resetStorageBestEffort(): Promise<void> {
     try {
       await this._store.deleteAll();
-    } catch {
+    } catch (error) {
+      logger.warn('store not wiped; clearing the session instead', error);
       await this._clearSessionBestEffort();
     }
   }

@@ -1,4 +1,12 @@
-import { AppTheme, fontFaces } from './appTheme';
+import {
+  AppTheme,
+  boxShadowOf,
+  elevation,
+  fontFaces,
+  shadowStyleFor,
+  spacing,
+  typeSizes,
+} from './appTheme';
 
 /** Every `fontFamily` anywhere in the theme, with where it was found. */
 function fontFamiliesOf(value: unknown, path = 'theme'): [string, string][] {
@@ -40,7 +48,7 @@ describe('AppTheme.light', () => {
       background: '#F1F5F9',
       text: '#0F172A',
     });
-    expect(theme.topBar).toMatchObject({ backgroundColor: '#F1F5F9', elevation: 0 });
+    expect(theme.topBar).toMatchObject({ backgroundColor: '#F1F5F9', foregroundColor: '#0F172A' });
     expect(theme.topBar.title).toMatchObject({ fontFamily: 'Cairo_800ExtraBold' });
     expect(theme.bottomNavigation).toMatchObject({
       height: 68,
@@ -60,5 +68,54 @@ describe('AppTheme.light', () => {
       focusedErrorBorder: { color: '#EF4444', width: 2 },
     });
     expect(theme.snackBar).toMatchObject({ backgroundColor: '#0F172A' });
+  });
+
+  it('names its text styles only in the sizes of the type scale', () => {
+    const sizes: readonly number[] = typeSizes;
+    const theme = AppTheme.light('en');
+    for (const [name, style] of Object.entries(theme.text)) {
+      expect([name, sizes.includes(style.fontSize)]).toEqual([name, true]);
+    }
+  });
+});
+
+describe('spacing', () => {
+  it('is four points a step', () => {
+    for (const [step, points] of Object.entries(spacing)) expect(points).toBe(Number(step) * 4);
+  });
+});
+
+describe('shadows', () => {
+  it.each([
+    ['card', '0px 4px 14px rgba(15, 23, 42, 0.06)'],
+    ['bottomBar', '0px -6px 20px rgba(15, 23, 42, 0.06)'],
+    ['overlay', '0px 10px 30px rgba(15, 23, 42, 0.18)'],
+    ['brandHalo', '0px 0px 36px rgba(255, 122, 26, 0.45)'],
+  ] as const)('draws %s as the screens do: %s', (name, css) => {
+    expect(boxShadowOf(elevation[name])).toBe(css);
+  });
+
+  it.each([
+    ['the web', { os: 'web' }, { boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.06)' }],
+    [
+      'Android 9',
+      { os: 'android', version: 28 },
+      { boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.06)' },
+    ],
+    [
+      'Android of unknown version',
+      { os: 'android' },
+      { boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.06)' },
+    ],
+    ['Android 8.1', { os: 'android', version: 27 }, { elevation: 2 }],
+  ] as const)('on %s, a card shadow is %p', (_where, platform, style) => {
+    expect(shadowStyleFor(elevation.card, platform)).toEqual(style);
+  });
+
+  it('leaves a coloured glow out on Android before 9 rather than draw it grey', () => {
+    expect(shadowStyleFor(elevation.brandGlow, { os: 'android', version: 26 })).toEqual({});
+    expect(shadowStyleFor(elevation.brandGlow, { os: 'ios', version: '17.0' })).toEqual({
+      boxShadow: '0px 10px 28px rgba(255, 122, 26, 0.45)',
+    });
   });
 });

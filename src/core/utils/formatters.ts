@@ -6,6 +6,8 @@
  * the web demo and the tests format alike.
  */
 
+import { AppStrings, type AppTextKey } from '@/core/localization/appStrings';
+
 export interface DateFormatOptions {
   /**
    * IANA time zone to show the instant in. Omitted, the device's own zone is used, which is
@@ -14,26 +16,23 @@ export interface DateFormatOptions {
   timeZone?: string;
 }
 
-const UNAVAILABLE_AR = 'غير متاح';
-const UNAVAILABLE_EN = 'Unavailable';
-
 /** The rial has three decimals (baisa); both languages always show all three. */
 const RIAL_DECIMALS = 3;
 
-const stageLabels = new Map<string, { ar: string; en: string }>([
-  ['new_order', { ar: 'طلب جديد', en: 'New order' }],
-  ['accepted', { ar: 'مقبول', en: 'Accepted' }],
-  ['on_the_way', { ar: 'في الطريق', en: 'On the way' }],
-  ['arrived', { ar: 'تم الوصول', en: 'Arrived' }],
-  ['delivered', { ar: 'تم التسليم', en: 'Delivered' }],
-  ['cancelled', { ar: 'ملغي', en: 'Cancelled' }],
-  ['pending', { ar: 'معلق', en: 'Pending' }],
+const stageLabels = new Map<string, AppTextKey>([
+  ['new_order', 'stageNewOrder'],
+  ['accepted', 'stageAccepted'],
+  ['on_the_way', 'stageOnTheWay'],
+  ['arrived', 'stageArrived'],
+  ['delivered', 'stageDelivered'],
+  ['cancelled', 'stageCancelled'],
+  ['pending', 'stagePending'],
 ]);
 
-const paymentLabels = new Map<string, { ar: string; en: string }>([
-  ['cash_on_delivery', { ar: 'الدفع عند الاستلام', en: 'Cash on delivery' }],
-  ['card', { ar: 'بطاقة', en: 'Card' }],
-  ['cash', { ar: 'نقدًا', en: 'Cash' }],
+const paymentLabels = new Map<string, AppTextKey>([
+  ['cash_on_delivery', 'paymentCashOnDelivery'],
+  ['card', 'paymentCard'],
+  ['cash', 'paymentCash'],
 ]);
 
 const isArabic = (languageCode: string) => languageCode === 'ar';
@@ -94,9 +93,8 @@ export const Formatters = {
    * the symbol "ر.ع." in Arabic and "OMR" in English, and exactly three decimals.
    */
   currency(amount: number, languageCode: string): string {
-    const arabic = isArabic(languageCode);
-    const symbol = arabic ? 'ر.ع.' : 'OMR';
-    return currencyFormat(arabic ? 'ar-OM' : 'en-US')
+    const symbol = AppStrings.of(languageCode).currencySymbol;
+    return currencyFormat(isArabic(languageCode) ? 'ar-OM' : 'en-US')
       .formatToParts(amount)
       .map((part) => (part.type === 'currency' ? symbol : part.value))
       .join('');
@@ -108,29 +106,25 @@ export const Formatters = {
     languageCode: string,
     options: DateFormatOptions = {},
   ): string {
-    if (!value || !isValidDate(value)) {
-      return isArabic(languageCode) ? UNAVAILABLE_AR : UNAVAILABLE_EN;
-    }
+    if (!value || !isValidDate(value)) return AppStrings.of(languageCode).unavailable;
     return formatDate(value, languageCode, true, options.timeZone);
   },
 
   /** "hh:mm a" in local time. An invalid date reads as unavailable rather than failing a screen. */
   time(value: Date, languageCode: string, options: DateFormatOptions = {}): string {
-    if (!isValidDate(value)) return isArabic(languageCode) ? UNAVAILABLE_AR : UNAVAILABLE_EN;
+    if (!isValidDate(value)) return AppStrings.of(languageCode).unavailable;
     return formatDate(value, languageCode, false, options.timeZone);
   },
 
   /** The label of a known stage; any other text is shown as it came. */
   driverStage(stage: string, languageCode: string): string {
     const label = stageLabels.get(stage);
-    if (!label) return stage;
-    return isArabic(languageCode) ? label.ar : label.en;
+    return label ? AppStrings.of(languageCode).text(label) : stage;
   },
 
   /** The label of a known method; any other is shown with its underscores as blanks. */
   paymentMethod(method: string, languageCode: string): string {
     const label = paymentLabels.get(method);
-    if (!label) return method.replaceAll('_', ' ');
-    return isArabic(languageCode) ? label.ar : label.en;
+    return label ? AppStrings.of(languageCode).text(label) : method.replaceAll('_', ' ');
   },
 };

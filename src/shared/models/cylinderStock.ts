@@ -1,9 +1,8 @@
 import { ResponseFormatError } from '@/core/network/restConventions';
-
-import { isObject, type JsonMap, pick, textOf } from './lenientJson';
+import { isObject, type JsonMap, pick, textOf } from '@/core/utils/lenientJson';
 
 /** The cylinder sizes this system knows: the nominal weight in kilograms as decimal digits. */
-export const knownCylinderSizes: readonly string[] = Object.freeze(['11', '22', '44']);
+const knownCylinderSizes: readonly string[] = Object.freeze(['11', '22', '44']);
 
 /** The sizes in service when the catalogue names none or cannot be read, in display order. */
 export const defaultCylinderSizes: readonly string[] = Object.freeze(['11', '22', '44']);

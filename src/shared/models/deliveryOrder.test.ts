@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
+import { isUtcDateTime } from '@/core/utils/lenientJson';
+
 import { DeliveryOrder, DeliveryOrderItem } from './deliveryOrder';
-import { isUtcDateTime } from './lenientJson';
 import { TrackingRoutePoint } from './trackingRoutePoint';
 
 const read = (json: unknown) => DeliveryOrder.fromJson(json);

@@ -9,11 +9,12 @@ import {
   parseDecimalInteger,
   pick,
   textOf,
-} from './lenientJson';
+} from '@/core/utils/lenientJson';
+
 import { TrackingRoutePoint } from './trackingRoutePoint';
 
 /** The order's overall state (`status`). Codes are compared exactly. */
-export const OrderStatus = {
+const OrderStatus = {
   pending: 'pending',
   accepted: 'accepted',
   delivered: 'delivered',

@@ -1,4 +1,12 @@
-import { integerOf, isObject, type JsonMap, listOf, numberOf, pick } from './lenientJson';
+import {
+  integerOf,
+  isObject,
+  type JsonMap,
+  listOf,
+  numberOf,
+  pick,
+} from '@/core/utils/lenientJson';
+
 import { TrackingRoutePoint } from './trackingRoutePoint';
 
 /** The fields of a route; `DeliveryRoute` is the immutable record itself. */

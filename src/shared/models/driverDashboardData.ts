@@ -1,13 +1,13 @@
 import { ResponseFormatError } from '@/core/network/restConventions';
-
-import { DeliveryOrder } from './deliveryOrder';
 import {
   decimalIntegerOrZero,
   decimalNumberOrZero,
   isObject,
   type JsonMap,
   pick,
-} from './lenientJson';
+} from '@/core/utils/lenientJson';
+
+import { DeliveryOrder } from './deliveryOrder';
 
 export interface DriverDashboardDataFields {
   /** Deliveries the driver has completed. */

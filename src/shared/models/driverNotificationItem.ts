@@ -1,4 +1,5 @@
-import { isObject, type JsonMap, parseIsoDateTime, pick, textOf } from './lenientJson';
+import { AppStrings } from '@/core/localization/appStrings';
+import { isObject, type JsonMap, parseIsoDateTime, pick, textOf } from '@/core/utils/lenientJson';
 
 /** The fields of one feed entry; `DriverNotificationItem` is the immutable record itself. */
 export interface DriverNotificationItemData {
@@ -42,7 +43,7 @@ export function createMonotonicMicrosecondClock(
   };
 }
 
-export const systemMicrosecondClock: MicrosecondClock = createMonotonicMicrosecondClock();
+const systemMicrosecondClock: MicrosecondClock = createMonotonicMicrosecondClock();
 
 const defaultType = 'order_update';
 
@@ -124,67 +125,55 @@ export class DriverNotificationItem implements DriverNotificationItemData {
 
   /** The heading of the entry; "ar" gives Arabic, every other code English. */
   localizedTitle(languageCode: string): string {
-    const ar = languageCode === 'ar';
+    const strings = AppStrings.of(languageCode);
     switch (this.type) {
       case 'new_order':
-        return ar ? 'طلب توصيل جديد' : 'New delivery request';
+        return strings.feedNewOrderTitle;
       case 'driver_notified':
-        return ar ? 'عرض طلب' : 'Order offer';
+        return strings.feedOfferTitle;
       case 'offer_timeout':
-        return ar ? 'انتهى وقت العرض' : 'Offer expired';
+        return strings.feedOfferTimeoutTitle;
       case 'accepted':
-        return ar ? 'تم قبول الطلب' : 'Order accepted';
+        return strings.feedAcceptedTitle;
       case 'on_the_way':
-        return ar ? 'في الطريق إلى العميل' : 'Heading to customer';
+        return strings.feedOnTheWayTitle;
       case 'arrived':
-        return ar ? 'تم الوصول' : 'Arrived at delivery point';
+        return strings.feedArrivedTitle;
       case 'delivered':
-        return ar ? 'تم التسليم بنجاح' : 'Delivery completed';
+        return strings.feedDeliveredTitle;
       case 'cancelled':
-        return ar ? 'الطلب ملغي' : 'Order cancelled';
+        return strings.feedCancelledTitle;
       default:
-        return ar ? 'تحديث مباشر' : 'Live update';
+        return strings.feedUpdateTitle;
     }
   }
 
   /** The line under the heading; "ar" gives Arabic, every other code English. */
   localizedBody(languageCode: string): string {
-    const ar = languageCode === 'ar';
-    const customer = this.customerName ?? (ar ? 'العميل' : 'Customer');
-    const gas = this.gasType ?? (ar ? 'أسطوانة غاز' : 'Gas Cylinder');
+    const strings = AppStrings.of(languageCode);
+    const customer = this.customerName ?? strings.feedCustomerFallback;
+    const gas = this.gasType ?? strings.feedGasFallback;
     const order = this.orderId ?? '?';
     switch (this.type) {
       case 'new_order':
-        return ar
-          ? `طلب ${gas} من ${customer} في انتظار الاستلام.`
-          : `${gas} request from ${customer} is waiting for pickup.`;
+        return strings.feedNewOrderBody(gas, customer);
       case 'driver_notified':
-        return ar
-          ? 'طلب عميل قريب ينتظر ردك.'
-          : 'A nearby customer request is waiting for your response.';
+        return strings.feedOfferBody;
       case 'offer_timeout':
-        return ar
-          ? `تم تحويل عرض الطلب #${order} لسائق آخر.`
-          : `The offer for order #${order} was forwarded to another driver.`;
+        return strings.feedOfferTimeoutBody(order);
       case 'accepted':
-        return ar ? `تم قبول الطلب #${order} بنجاح.` : `Order #${order} was accepted successfully.`;
+        return strings.feedAcceptedBody(order);
       case 'on_the_way':
-        return ar
-          ? `الطلب #${order} — في الطريق إلى ${customer}.`
-          : `Order #${order} — heading to ${customer}.`;
+        return strings.feedOnTheWayBody(order, customer);
       case 'arrived':
-        return ar
-          ? `تم الوصول لموقع العميل ${customer}.`
-          : `Arrived at ${customer} delivery location.`;
+        return strings.feedArrivedBody(customer);
       case 'delivered':
-        return ar
-          ? `تم إكمال الطلب #${order} بنجاح.`
-          : `Order #${order} was completed successfully.`;
+        return strings.feedDeliveredBody(order);
       case 'cancelled':
-        return ar ? `الطلب #${order} لم يعد نشطاً.` : `Order #${order} is no longer active.`;
+        return strings.feedCancelledBody(order);
       default:
         if (this.message !== '') return this.message;
-        return ar ? `الطلب #${order} تم تحديثه.` : `Order #${order} has a new update.`;
+        return strings.feedUpdateBody(order);
     }
   }
 }

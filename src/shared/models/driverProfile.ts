@@ -1,4 +1,4 @@
-import { dateTimeOf, isObject, numberOf, pick, textOf } from './lenientJson';
+import { dateTimeOf, isObject, numberOf, pick, textOf } from '@/core/utils/lenientJson';
 
 /** The fields of a driver record; `DriverProfile` is the immutable record itself. */
 export interface DriverProfileData {

@@ -5,12 +5,12 @@ import {
   type JsonMap,
   pick,
   textOf,
-} from './lenientJson';
+} from '@/core/utils/lenientJson';
 
 /** Below this available balance (in rials) the wallet is low. */
-export const lowBalanceThreshold = 5.0;
+const lowBalanceThreshold = 5.0;
 /** Below this available balance (in rials) the wallet is critical. */
-export const criticalBalanceThreshold = 2.0;
+const criticalBalanceThreshold = 2.0;
 
 /**
  * A money value of the wallet: absent or null is 0, a JSON number as it is, anything else by its

@@ -4,7 +4,7 @@ import {
   isObject,
   type JsonMap,
   pick,
-} from './lenientJson';
+} from '@/core/utils/lenientJson';
 
 export interface EarningsSummaryData {
   readonly completedOrders: number;

@@ -6,7 +6,7 @@ import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
  * setting the state to the order; the overlay dismisses it. Lives for the whole process (it is
  * not reset with the session: an offer on screen belongs to whoever is signed in when it came).
  */
-export class NewOrderNotifier extends Notifier<DeliveryOrder | null> {
+class NewOrderNotifier extends Notifier<DeliveryOrder | null> {
   build(): DeliveryOrder | null {
     return null;
   }

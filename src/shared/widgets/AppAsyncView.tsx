@@ -1,10 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { palette } from '@/core/theme/appTheme';
+import { type ColorRole, radius, spacing } from '@/core/theme/appTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { AppText } from '@/shared/ui/AppText';
+import { FilledButton } from '@/shared/ui/Buttons';
+import { Icon, type IconName } from '@/shared/ui/Icon';
 
 export interface AppAsyncViewProps {
   /** The data is being loaded. Wins over everything else. */
@@ -41,7 +43,7 @@ export function AppAsyncView({
   if (isLoading) {
     return (
       <View testID="asyncView.loading" style={styles.loading}>
-        <ActivityIndicator color={theme.colors.primary} size={42} style={styles.spinner} />
+        <ActivityIndicator color={theme.colors.primary} size={SPINNER} style={styles.spinner} />
       </View>
     );
   }
@@ -49,33 +51,22 @@ export function AppAsyncView({
   if (errorMessage) {
     return (
       <View testID="asyncView.error" style={styles.column}>
-        <SymbolTile name="cloud-off" color={theme.colors.danger} tint={palette.dangerTint} />
-        <Text
-          style={[theme.text.titleMedium, { fontFamily: theme.fontFamily(700) }, styles.centred]}
-        >
+        <SymbolTile name="cloud-off" color="danger" tint="dangerTint" />
+        <AppText variant="titleMedium" weight={700} align="center">
           {strings.retry}
-        </Text>
-        <Text style={[theme.text.bodyMedium, { color: theme.colors.muted }, styles.centred]}>
+        </AppText>
+        <AppText color="muted" align="center">
           {errorMessage}
-        </Text>
+        </AppText>
         {onRetry ? (
-          <Pressable
+          <FilledButton
             testID="asyncView.retry"
-            accessibilityRole="button"
+            label={strings.retry}
+            icon="refresh"
             onPress={onRetry}
-            style={({ pressed }) => [
-              styles.retryButton,
-              {
-                backgroundColor: theme.filledButton.backgroundColor,
-                borderRadius: theme.filledButton.borderRadius,
-                minHeight: theme.filledButton.minHeight,
-              },
-              pressed && styles.pressed,
-            ]}
-          >
-            <MaterialIcons name="refresh" size={20} color={theme.colors.onPrimary} />
-            <Text style={theme.filledButton.label}>{strings.retry}</Text>
-          </Pressable>
+            fullWidth={false}
+            style={styles.retryButton}
+          />
         ) : null}
       </View>
     );
@@ -84,16 +75,14 @@ export function AppAsyncView({
   if (isEmpty) {
     return (
       <View testID="asyncView.empty" style={styles.column}>
-        <SymbolTile name="inbox" color={theme.colors.primary} tint={palette.primaryTint} />
-        <Text
-          style={[theme.text.titleMedium, { fontFamily: theme.fontFamily(700) }, styles.centred]}
-        >
+        <SymbolTile name="inbox" color="primary" tint="primaryTint" />
+        <AppText variant="titleMedium" weight={700} align="center">
           {emptyTitle || strings.nothingHereYet}
-        </Text>
+        </AppText>
         {emptySubtitle ? (
-          <Text style={[theme.text.bodyMedium, { color: theme.colors.muted }, styles.centred]}>
+          <AppText color="muted" align="center">
             {emptySubtitle}
-          </Text>
+          </AppText>
         ) : null}
       </View>
     );
@@ -102,48 +91,38 @@ export function AppAsyncView({
   return <>{child}</>;
 }
 
-function SymbolTile({
-  name,
-  color,
-  tint,
-}: {
-  name: ComponentProps<typeof MaterialIcons>['name'];
-  color: string;
-  tint: string;
-}) {
+/** The state's symbol on a pale tile of its own hue. */
+function SymbolTile({ name, color, tint }: { name: IconName; color: ColorRole; tint: ColorRole }) {
+  const theme = useAppTheme();
   return (
-    <View style={[styles.tile, { backgroundColor: tint }]}>
-      <MaterialIcons name={name} size={34} color={color} />
+    <View style={[styles.tile, { backgroundColor: theme.colors[tint] }]}>
+      <Icon name={name} size={34} color={color} />
     </View>
   );
 }
 
+// The spinner's and the tile's sides are their own: nothing else in the app is drawn at them.
+const SPINNER = 42;
+const TILE = 72;
+
 const styles = StyleSheet.create({
-  loading: { padding: 48, alignItems: 'center', justifyContent: 'center' },
-  spinner: { width: 42, height: 42 },
+  loading: { padding: spacing[12], alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: SPINNER, height: SPINNER },
   column: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 40,
-    gap: 10,
+    paddingHorizontal: spacing[7],
+    paddingVertical: spacing[10],
+    gap: spacing[2.5],
   },
   tile: {
-    width: 72,
-    height: 72,
-    borderRadius: 24,
+    width: TILE,
+    height: TILE,
+    borderRadius: radius.sheet,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 6,
+    marginBottom: spacing[1.5],
   },
-  centred: { textAlign: 'center' },
-  retryButton: {
-    width: 160,
-    marginTop: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  pressed: { opacity: 0.85 },
+  // As wide as the label needs at most, not across the screen, and clear of the message above.
+  retryButton: { width: 160, paddingHorizontal: 0, marginTop: spacing[2.5] },
 });

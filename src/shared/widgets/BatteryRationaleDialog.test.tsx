@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { localeControllerProvider } from '@/core/localization/localeController';
@@ -6,16 +7,20 @@ import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { batteryRationalePromptProvider } from '@/core/services/batteryRationalePrompt';
 import { ProviderContainer } from '@/core/state/container';
 import { ContainerScope } from '@/core/state/react';
+import { renderInLanguage } from '@/shared/ui/ui.testkit';
 import { FakeSecureStore } from '@test/fakes/secureStore';
 
 import { BatteryRationaleDialog, BatteryRationaleHost } from './BatteryRationaleDialog';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
+// Set in an English interface: the dialog is Arabic and right to left whatever the language.
+const renderDialog = (element: ReactElement) => renderInLanguage('en', element);
+
 describe('BatteryRationaleDialog', () => {
   it('shows the Arabic rationale right to left, with the two answers at the ends of the row', async () => {
     const onAnswer = jest.fn();
-    await render(<BatteryRationaleDialog visible onAnswer={onAnswer} />);
+    await renderDialog(<BatteryRationaleDialog visible onAnswer={onAnswer} />);
 
     const dialog = screen.getByTestId('batteryRationale');
     expect(style('batteryRationale')).toMatchObject({ direction: 'rtl' });
@@ -29,10 +34,11 @@ describe('BatteryRationaleDialog', () => {
     expect(style('batteryRationale.body').lineHeight).toBeCloseTo(
       1.6 * style('batteryRationale.body').fontSize,
     );
-    // The icon font draws the battery-saver glyph, 32 points, in its own orange.
-    const icon = screen.getByTestId('batteryRationale.icon');
+    // The icon font draws the battery-saver glyph, 32 points, in its own orange; the title says
+    // what it means, so screen readers skip it.
+    const icon = screen.getByTestId('batteryRationale.icon', { includeHiddenElements: true });
     expect(icon).toHaveTextContent(String.fromCodePoint(61406));
-    expect(style('batteryRationale.icon')).toMatchObject({ color: '#F1730A', fontSize: 32 });
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ color: '#F1730A', fontSize: 32 });
     expect(screen.getByTestId('batteryRationale.later')).toHaveTextContent('لاحقاً');
     expect(screen.getByTestId('batteryRationale.allow')).toHaveTextContent('السماح');
     const row = screen.getByTestId('batteryRationale.later').parent;
@@ -47,14 +53,14 @@ describe('BatteryRationaleDialog', () => {
     ['لاحقاً', false, 'batteryRationale.later'],
   ])('answers "%s" with %s', async (_label, allow, testID) => {
     const onAnswer = jest.fn();
-    await render(<BatteryRationaleDialog visible onAnswer={onAnswer} />);
+    await renderDialog(<BatteryRationaleDialog visible onAnswer={onAnswer} />);
     await fireEvent.press(screen.getByTestId(testID));
     expect(onAnswer.mock.calls).toEqual([[allow]]);
   });
 
   it('ignores a tap beside the card, and takes the back button as "later"', async () => {
     const onAnswer = jest.fn();
-    await render(<BatteryRationaleDialog visible onAnswer={onAnswer} />);
+    await renderDialog(<BatteryRationaleDialog visible onAnswer={onAnswer} />);
     await fireEvent.press(screen.getByTestId('batteryRationale.backdrop'));
     expect(onAnswer).not.toHaveBeenCalled();
 
@@ -63,7 +69,7 @@ describe('BatteryRationaleDialog', () => {
   });
 
   it('shows nothing while hidden', async () => {
-    await render(<BatteryRationaleDialog visible={false} onAnswer={() => {}} />);
+    await renderDialog(<BatteryRationaleDialog visible={false} onAnswer={() => {}} />);
     expect(screen.queryByTestId('batteryRationale')).toBeNull();
   });
 });

@@ -4,12 +4,15 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { LanguageCode } from '@/core/localization/appStrings';
 import { localeControllerProvider } from '@/core/localization/localeController';
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { palette } from '@/core/theme/appTheme';
+import { createLogger } from '@/core/logging/logger';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useRead, useWatch } from '@/core/state/react';
 
+const logger = createLogger('LanguageSwitcher');
+
 /** How long the selection takes to move from one button to the other. */
-export const LANGUAGE_SWITCH_ANIMATION_MS = 200;
+const LANGUAGE_SWITCH_ANIMATION_MS = 200;
 
 /**
  * The Arabic / English switch for dark headers: a rounded pill with one button per language,
@@ -25,7 +28,9 @@ export function LanguageSwitcher() {
   const choose = (code: LanguageCode) => {
     // The interface has switched before the choice is stored; a failed save only means the next
     // start opens in the previous language, which the driver can fix by choosing again.
-    controller.setLocale(code).catch(() => undefined);
+    controller
+      .setLocale(code)
+      .catch((error: unknown) => logger.warn('language choice not saved', error));
   };
 
   return (
@@ -95,6 +100,7 @@ function SwitchButton({
       style={styles.pressable}
     >
       <Animated.View testID={`${testID}.fill`} style={[styles.button, { backgroundColor }]}>
+        {/* The label's colour is animated, which takes an Animated.Text in the theme's style. */}
         <Animated.Text
           numberOfLines={1}
           style={[theme.text.bodySmall, { fontFamily: theme.fontFamily(700), color }]}
@@ -109,7 +115,8 @@ function SwitchButton({
 const styles = StyleSheet.create({
   pill: {
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.pill,
+    // Fits the white selection inside the track with an even rim.
     padding: 3,
     flexDirection: 'row',
     alignItems: 'stretch',
@@ -119,8 +126,8 @@ const styles = StyleSheet.create({
   pressable: { flexShrink: 0 },
   button: {
     flex: 1,
-    borderRadius: 15,
-    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing[3.5],
     alignItems: 'center',
     justifyContent: 'center',
   },

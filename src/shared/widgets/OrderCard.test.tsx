@@ -34,6 +34,11 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const glyph = (name: IconName) => String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const textOf = (testID: string) => screen.getByTestId(testID);
+// The symbols are decorative (the text beside each says what it means), so they are hidden
+// from screen readers and found only with the hidden elements.
+const hidden = { includeHiddenElements: true };
+const iconOf = (testID: string) => screen.getByTestId(testID, hidden);
+const iconStyleOf = (testID: string) => StyleSheet.flatten(iconOf(testID).props.style);
 
 /** A single-product exchange on its way, as the active list would show it. */
 const single = {
@@ -125,10 +130,13 @@ describe.each([
       expect(styleOf(`orderCard.42.${item}.text`)).toMatchObject({ color: '#64748B' });
       expect(styleOf(`orderCard.42.${item}.text`).fontFamily).not.toBe(texts.bold);
     }
-    expect(textOf('orderCard.42.items.icon')).toHaveTextContent(glyph('local-fire-department'));
-    expect(styleOf('orderCard.42.items.icon')).toMatchObject({ color: '#FF7A1A', fontSize: 14 });
-    expect(styleOf('orderCard.42.quantity.icon')).toMatchObject({ color: '#3B82F6' });
-    expect(styleOf('orderCard.42.total.icon')).toMatchObject({ color: '#10B981' });
+    expect(iconOf('orderCard.42.items.icon')).toHaveTextContent(glyph('local-fire-department'));
+    expect(iconStyleOf('orderCard.42.items.icon')).toMatchObject({
+      color: '#FF7A1A',
+      fontSize: 14,
+    });
+    expect(iconStyleOf('orderCard.42.quantity.icon')).toMatchObject({ color: '#3B82F6' });
+    expect(iconStyleOf('orderCard.42.total.icon')).toMatchObject({ color: '#10B981' });
   });
 
   it('sums the lines of a multi-product order and counts them in a badge', async () => {
@@ -142,8 +150,8 @@ describe.each([
       texts.itemsBadge,
     );
     expect(styleOf('orderCard.42.badge.items')).toMatchObject({ backgroundColor: '#DBEAFE' });
-    expect(styleOf('orderCard.42.badge.items.icon')).toMatchObject({ color: '#3B82F6' });
-    expect(textOf('orderCard.42.badge.items.icon')).toHaveTextContent(glyph('layers'));
+    expect(iconStyleOf('orderCard.42.badge.items.icon')).toMatchObject({ color: '#3B82F6' });
+    expect(iconOf('orderCard.42.badge.items.icon')).toHaveTextContent(glyph('layers'));
   });
 
   it.each([
@@ -175,15 +183,15 @@ describe.each([
         exact: true,
       });
       expect(styleOf('orderCard.42.badge.store')).toMatchObject({ backgroundColor: '#FFF7ED' });
-      expect(styleOf('orderCard.42.badge.store.icon')).toMatchObject({ color: '#D97706' });
-      expect(textOf('orderCard.42.badge.store.icon')).toHaveTextContent(glyph('shopping-bag'));
+      expect(iconStyleOf('orderCard.42.badge.store.icon')).toMatchObject({ color: '#D97706' });
+      expect(iconOf('orderCard.42.badge.store.icon')).toHaveTextContent(glyph('shopping-bag'));
     }
     if (expected.includes('split')) {
       expect(textOf('orderCard.42.badge.split.text')).toHaveTextContent(texts.split, {
         exact: true,
       });
       expect(styleOf('orderCard.42.badge.split')).toMatchObject({ backgroundColor: '#FEF3C7' });
-      expect(styleOf('orderCard.42.badge.split.icon')).toMatchObject({ color: '#F59E0B' });
+      expect(iconStyleOf('orderCard.42.badge.split.icon')).toMatchObject({ color: '#F59E0B' });
     }
   });
 
@@ -209,7 +217,9 @@ describe.each([
     await renderCard(language, single, open);
     const card = screen.getByTestId('orderCard.42');
     expect(card.props.accessibilityRole).toBe('button');
-    expect(textOf('orderCard.42.chevron')).toHaveTextContent(glyph(texts.chevron));
+    expect(iconOf('orderCard.42.chevron')).toHaveTextContent(glyph(texts.chevron));
+    // The card itself is the button a screen reader announces; its chevron is not read out.
+    expect(screen.queryByTestId('orderCard.42.chevron')).toBeNull();
     await fireEvent.press(screen.getByTestId('orderCard.42.address'));
     expect(open).toHaveBeenCalledTimes(1);
   });
@@ -218,7 +228,7 @@ describe.each([
     await renderCard(language, single);
     expect(screen.getByTestId('orderCard.42').props.accessibilityRole).toBeUndefined();
     expect(screen.getByTestId('orderCard.42').props.onClick).toBeUndefined();
-    expect(screen.queryByTestId('orderCard.42.chevron')).toBeNull();
+    expect(screen.queryByTestId('orderCard.42.chevron', hidden)).toBeNull();
   });
 });
 

@@ -1,28 +1,27 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import type { AppStrings } from '@/core/localization/appStrings';
+import { AppStrings, type AppTextKey } from '@/core/localization/appStrings';
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { palette } from '@/core/theme/appTheme';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Formatters } from '@/core/utils/formatters';
 import { type DeliveryOrder, DriverStage } from '@/shared/models/deliveryOrder';
+import { AppText } from '@/shared/ui/AppText';
+import { Icon, type IconName } from '@/shared/ui/Icon';
+import { Surface } from '@/shared/ui/Surface';
 
 import { StatusChip } from './StatusChip';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const groundFloor = { ar: 'الطابق الأرضي', en: 'Ground Floor' } as const;
-const floorLabels: readonly { readonly ar: string; readonly en: string }[] = [
-  groundFloor,
-  { ar: 'الطابق الأول', en: '1st Floor' },
-  { ar: 'الطابق الثاني', en: '2nd Floor' },
-  { ar: 'الطابق الثالث', en: '3rd Floor' },
-  { ar: 'الطابق الرابع', en: '4th Floor' },
-  { ar: 'الطابق الخامس', en: '5th Floor' },
-  { ar: 'الطابق السادس', en: '6th Floor' },
-  { ar: 'الطابق السابع', en: '7th Floor' },
+const floorLabels: readonly AppTextKey[] = [
+  'floorGround',
+  'floorFirst',
+  'floorSecond',
+  'floorThird',
+  'floorFourth',
+  'floorFifth',
+  'floorSixth',
+  'floorSeventh',
 ];
 
 /**
@@ -33,8 +32,7 @@ export function floorLabel(floorNumber: number, isArabic: boolean): string {
   const floor = Number.isFinite(floorNumber)
     ? Math.min(floorLabels.length - 1, Math.max(0, Math.trunc(floorNumber)))
     : 0;
-  const label = floorLabels[floor] ?? groundFloor;
-  return isArabic ? label.ar : label.en;
+  return AppStrings.of(isArabic ? 'ar' : 'en').text(floorLabels[floor] ?? 'floorGround');
 }
 
 /** The leading bar shows at a glance where the delivery stands. */
@@ -71,12 +69,20 @@ export interface OrderCardProps {
  */
 export function OrderCard({ order, onPress }: OrderCardProps) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const id = `orderCard.${order.id}`;
   const code = strings.languageCode;
 
-  const body = (
-    <View style={styles.clip}>
+  // The shadow sits on the outer box and the clipping on the inner one, so clipping the leading
+  // bar to the rounded corners does not cut the shadow off. Without a tap callback the card is
+  // a plain box: no button role, nothing to press.
+  return (
+    <Surface
+      testID={id}
+      elevation="card"
+      clip
+      contentStyle={styles.row}
+      onPress={onPress ?? undefined}
+    >
       <View
         testID={`${id}.accent`}
         style={[styles.accent, { backgroundColor: accentOf(order.driverStage) }]}
@@ -84,36 +90,30 @@ export function OrderCard({ order, onPress }: OrderCardProps) {
       <View style={styles.body}>
         <View style={styles.header}>
           <View style={styles.tile}>
-            <Text
-              testID={`${id}.initial`}
-              style={[styles.initial, { fontFamily: theme.fontFamily(800) }]}
-            >
+            <AppText testID={`${id}.initial`} size={18} weight={800} color="primary">
               {initialOf(order.customerName)}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.who}>
-            <Text
+            <AppText
               testID={`${id}.name`}
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[theme.text.titleMedium, { fontFamily: theme.fontFamily(700) }]}
+              variant="titleMedium"
+              weight={700}
             >
               {order.customerName}
-            </Text>
-            <Text
-              testID={`${id}.number`}
-              numberOfLines={1}
-              style={[theme.text.bodySmall, { color: palette.muted }]}
-            >
+            </AppText>
+            <AppText testID={`${id}.number`} numberOfLines={1} variant="bodySmall" color="muted">
               {strings.orderNumber(order.id)}
-            </Text>
+            </AppText>
           </View>
           <StatusChip testID={`${id}.status`} text={order.driverStage} />
         </View>
 
         <Badges order={order} strings={strings} id={id} />
 
-        <View style={styles.divider} />
+        <Divider />
 
         <View style={styles.infoRow}>
           <InfoItem
@@ -148,12 +148,12 @@ export function OrderCard({ order, onPress }: OrderCardProps) {
           icon="schedule"
           trailing={
             onPress ? (
-              <MaterialIcons
+              <Icon
                 testID={`${id}.chevron`}
                 // Points the way the screen reads on, whatever the direction.
                 name={strings.isArabic ? 'chevron-left' : 'chevron-right'}
                 size={22}
-                color={palette.subtle}
+                color="subtle"
               />
             ) : null
           }
@@ -161,30 +161,11 @@ export function OrderCard({ order, onPress }: OrderCardProps) {
           {Formatters.dateTime(order.updatedAt ?? order.createdAt, code)}
         </DetailLine>
       </View>
-    </View>
-  );
-
-  if (!onPress) {
-    return (
-      <View testID={id} style={styles.card}>
-        {body}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      testID={id}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      {body}
-    </Pressable>
+    </Surface>
   );
 }
 
 function Badges({ order, strings, id }: { order: DeliveryOrder; strings: AppStrings; id: string }) {
-  const theme = useAppTheme();
   const badges: { key: string; icon: IconName; color: string; fill: string; text: string }[] = [];
   if (order.isStoreOrder) {
     badges.push({
@@ -192,7 +173,7 @@ function Badges({ order, strings, id }: { order: DeliveryOrder; strings: AppStri
       icon: 'shopping-bag',
       color: palette.cautionDeep,
       fill: palette.storeTint,
-      text: strings.isArabic ? 'طلب متجر' : 'Store Order',
+      text: strings.storeOrderBadge,
     });
   }
   if (order.isSplitChild) {
@@ -223,22 +204,31 @@ function Badges({ order, strings, id }: { order: DeliveryOrder; strings: AppStri
           testID={`${id}.badge.${badge.key}`}
           style={[styles.badge, { backgroundColor: badge.fill }]}
         >
-          <MaterialIcons
+          <Icon
             testID={`${id}.badge.${badge.key}.icon`}
             name={badge.icon}
             size={13}
             color={badge.color}
           />
-          <Text
+          <AppText
             testID={`${id}.badge.${badge.key}.text`}
             numberOfLines={1}
-            style={[styles.badgeText, { fontFamily: theme.fontFamily(600), color: badge.color }]}
+            variant="labelSmall"
+            color={badge.color}
           >
             {badge.text}
-          </Text>
+          </AppText>
         </View>
       ))}
     </View>
+  );
+}
+
+/** The theme's thin rule between the card's header and its details. */
+function Divider() {
+  const { divider } = useAppTheme();
+  return (
+    <View style={[styles.divider, { height: divider.thickness, backgroundColor: divider.color }]} />
   );
 }
 
@@ -256,23 +246,20 @@ function InfoItem({
   text: string;
   emphasised?: boolean;
 }) {
-  const theme = useAppTheme();
   return (
     <View testID={testID} style={styles.infoItem}>
-      <MaterialIcons testID={`${testID}.icon`} name={icon} size={14} color={iconColor} />
-      <Text
+      <Icon testID={`${testID}.icon`} name={icon} size={14} color={iconColor} />
+      <AppText
         testID={`${testID}.text`}
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[
-          styles.infoText,
-          emphasised
-            ? { fontFamily: theme.fontFamily(700), color: palette.ink }
-            : { fontFamily: theme.fontFamily(500), color: palette.muted },
-        ]}
+        variant="labelMedium"
+        weight={emphasised ? 700 : 500}
+        color={emphasised ? 'text' : 'muted'}
+        style={styles.shrink}
       >
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -288,18 +275,19 @@ function DetailLine({
   children: string;
   trailing?: ReactNode;
 }) {
-  const theme = useAppTheme();
   return (
     <View style={styles.line}>
-      <MaterialIcons name={icon} size={16} color={palette.subtle} />
-      <Text
+      <Icon name={icon} size={16} color="subtle" />
+      <AppText
         testID={testID}
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[theme.text.bodySmall, styles.lineText, { color: palette.muted }]}
+        variant="bodySmall"
+        color="muted"
+        style={styles.shrink}
       >
         {children}
-      </Text>
+      </AppText>
       {trailing ? (
         <>
           <View style={styles.spacer} />
@@ -310,47 +298,42 @@ function DetailLine({
   );
 }
 
+// The tile round the customer's initial and the stage bar down the leading edge.
+const TILE = 40;
+const ACCENT_WIDTH = 4;
+
 const styles = StyleSheet.create({
-  // The shadow sits on the outer box and the clipping on the inner one, so clipping the leading
-  // bar to the rounded corners does not cut the shadow off.
-  card: {
-    borderRadius: 20,
-    backgroundColor: palette.surface,
-    boxShadow: `0px 4px 14px ${palette.cardShadow}`,
-  },
-  clip: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
-  pressed: { opacity: 0.9 },
-  accent: { width: 4 },
-  body: { flex: 1, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row' },
+  accent: { width: ACCENT_WIDTH },
+  body: { flex: 1, padding: spacing[4] },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   tile: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
+    width: TILE,
+    height: TILE,
+    borderRadius: radius.tile,
     backgroundColor: palette.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { fontSize: 18, color: palette.primary },
   // Texts hug their content at the start side: a name or address in the other script than the
   // interface would otherwise be aligned by its own script's direction on the web.
   who: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2], marginTop: spacing[3] },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
+    gap: spacing[1],
+    paddingHorizontal: spacing[2.5],
+    // Fits the pill to its 11-point label.
     paddingVertical: 5,
-    borderRadius: 999,
+    borderRadius: radius.pill,
   },
-  badgeText: { fontSize: 11 },
-  divider: { height: 1, backgroundColor: palette.border, marginVertical: 14 },
-  infoRow: { flexDirection: 'row', gap: 8 },
+  divider: { marginVertical: spacing[3.5] },
+  infoRow: { flexDirection: 'row', gap: spacing[2] },
+  // A 5-point gap keeps the symbol with its text in a third of the card's width.
   infoItem: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 5, minWidth: 0 },
-  infoText: { flexShrink: 1, fontSize: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  lineText: { flexShrink: 1 },
+  shrink: { flexShrink: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[2.5] },
   // Pushes the trailing symbol to the end side (a start/end margin would be laid out by the
   // platform's global direction on the web, not by the interface's).
   spacer: { flex: 1 },

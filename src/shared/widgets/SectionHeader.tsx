@@ -1,33 +1,38 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
 
 /** A section's heading with a line of explanation under it, on the reading side of the screen. */
 export function SectionHeader({ title, subtitle }: { title: string; subtitle: string }) {
-  const theme = useAppTheme();
   return (
     <View testID="sectionHeader" style={styles.box}>
-      <Text
+      <AppText
         testID="sectionHeader.title"
         accessibilityRole="header"
-        style={[theme.text.titleLarge, { fontFamily: theme.fontFamily(800) }, styles.start]}
+        variant="titleLarge"
+        weight={800}
+        align="start"
+        style={styles.stretch}
       >
         {title}
-      </Text>
-      <Text
+      </AppText>
+      <AppText
         testID="sectionHeader.subtitle"
-        style={[theme.text.bodyMedium, styles.subtitle, styles.start]}
+        color="sectionSubtitle"
+        align="start"
+        style={[styles.stretch, styles.subtitle]}
       >
         {subtitle}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', width: '100%' },
-  // "start" follows the layout direction: right in Arabic, left in English.
-  start: { textAlign: 'start', alignSelf: 'stretch' },
-  subtitle: { marginTop: 4, color: palette.sectionSubtitle },
+  // Both lines take the full width, so "start" puts them on the reading side: right in Arabic,
+  // left in English.
+  stretch: { alignSelf: 'stretch' },
+  subtitle: { marginTop: spacing[1] },
 });

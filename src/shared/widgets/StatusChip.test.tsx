@@ -88,8 +88,10 @@ describe('StatusChip tone', () => {
     await renderChip('en', text);
     expect(styleOf('statusChip')).toMatchObject({ backgroundColor: fill });
     expect(styleOf('statusChip.label')).toMatchObject({ color });
-    expect(styleOf('statusChip.icon')).toMatchObject({ color, fontSize: 13 });
-    expect(screen.getByTestId('statusChip.icon')).toHaveTextContent(glyph(icon));
+    // The symbol only repeats the label, so screen readers skip it.
+    const symbol = screen.getByTestId('statusChip.icon', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(symbol.props.style)).toMatchObject({ color, fontSize: 13 });
+    expect(symbol).toHaveTextContent(glyph(icon));
   });
 });
 

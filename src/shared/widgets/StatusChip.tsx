@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { AppStrings, type AppTextKey } from '@/core/localization/appStrings';
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
 import { Formatters } from '@/core/utils/formatters';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppText } from '@/shared/ui/AppText';
+import { Icon, type IconName } from '@/shared/ui/Icon';
 
 interface ChipTone {
   /** Text and icon. */
@@ -15,6 +13,8 @@ interface ChipTone {
   readonly fill: string;
   readonly icon: IconName;
 }
+
+const english = AppStrings.of('en');
 
 /**
  * Tones by the text as given. Both the code and its English label are listed, because some
@@ -25,47 +25,47 @@ const tones = new Map<string, ChipTone>();
 function tone(texts: readonly string[], value: ChipTone) {
   for (const text of texts) tones.set(text, value);
 }
-tone(['accepted', 'Accepted'], {
+tone(['accepted', english.stageAccepted], {
   color: palette.successDeep,
   fill: palette.successTint,
   icon: 'check-circle',
 });
-tone(['on_the_way', 'On the way'], {
+tone(['on_the_way', english.stageOnTheWay], {
   color: palette.infoDeep,
   fill: palette.infoTint,
   icon: 'local-shipping',
 });
-tone(['arrived', 'Arrived'], {
+tone(['arrived', english.stageArrived], {
   color: palette.cautionDeep,
   fill: palette.cautionTint,
   icon: 'location-on',
 });
-tone(['delivered', 'Delivered'], {
+tone(['delivered', english.stageDelivered], {
   color: palette.successDeep,
   fill: palette.successTint,
   icon: 'verified',
 });
-tone(['cancelled', 'Cancelled'], {
+tone(['cancelled', english.stageCancelled], {
   color: palette.dangerDeep,
   fill: palette.dangerTint,
   icon: 'cancel',
 });
-tone(['pending', 'new_order', 'New order'], {
+tone(['pending', 'new_order', english.stageNewOrder], {
   color: palette.primary,
   fill: palette.primaryTint,
   icon: 'pending',
 });
-tone(['driver_notified', 'Offered to you'], {
+tone(['driver_notified', english.dispatchOffered], {
   color: palette.primary,
   fill: palette.primaryTint,
   icon: 'notifications-active',
 });
-tone(['searching_driver', 'Searching'], {
+tone(['searching_driver', english.dispatchSearching], {
   color: palette.muted,
   fill: palette.neutralTint,
   icon: 'radar',
 });
-tone(['no_driver_found', 'No driver found'], {
+tone(['no_driver_found', english.dispatchNoDriver], {
   color: palette.dangerDeep,
   fill: palette.dangerTint,
   icon: 'person-off',
@@ -78,19 +78,19 @@ const neutralTone: ChipTone = {
 };
 
 /** Dispatch stages the stage formatter does not word, because only this pill shows them. */
-const dispatchLabels = new Map<string, { ar: string; en: string }>([
-  ['driver_notified', { ar: 'معروض عليك', en: 'Offered to you' }],
-  ['searching_driver', { ar: 'جارٍ البحث', en: 'Searching' }],
-  ['no_driver_found', { ar: 'لا يوجد سائق', en: 'No driver found' }],
+const dispatchLabels = new Map<string, AppTextKey>([
+  ['driver_notified', 'dispatchOffered'],
+  ['searching_driver', 'dispatchSearching'],
+  ['no_driver_found', 'dispatchNoDriver'],
 ]);
 
 /**
  * What the pill reads for `text` in `languageCode`: the dispatch stages in words, any other
  * code (it holds an underscore) through the stage formatter, and a plain word as it came.
  */
-export function statusChipLabel(text: string, languageCode: string): string {
+function statusChipLabel(text: string, languageCode: string): string {
   const dispatch = dispatchLabels.get(text);
-  if (dispatch) return languageCode === 'ar' ? dispatch.ar : dispatch.en;
+  if (dispatch) return AppStrings.of(languageCode).text(dispatch);
   if (text.includes('_')) return Formatters.driverStage(text, languageCode);
   return text;
 }
@@ -106,18 +106,19 @@ export interface StatusChipProps {
 /** A coloured pill naming an order's status or stage, the same on every list and screen. */
 export function StatusChip({ text, testID = 'statusChip', style }: StatusChipProps) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const { color, fill, icon } = tones.get(text) ?? neutralTone;
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: fill }, style]}>
-      <MaterialIcons testID={`${testID}.icon`} name={icon} size={13} color={color} />
-      <Text
+      <Icon testID={`${testID}.icon`} name={icon} size={13} color={color} />
+      <AppText
         testID={`${testID}.label`}
+        variant="labelSmall"
+        color={color}
         numberOfLines={1}
-        style={[styles.label, { fontFamily: theme.fontFamily(600), color }]}
+        style={styles.label}
       >
         {statusChipLabel(text, strings.languageCode)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -126,11 +127,10 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    // Larger than any height the pill can reach, so both ends are fully round.
-    borderRadius: 999,
+    gap: spacing[1],
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1.5],
+    borderRadius: radius.pill,
   },
-  label: { fontSize: 11, flexShrink: 1 },
+  label: { flexShrink: 1 },
 });

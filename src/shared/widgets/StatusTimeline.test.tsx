@@ -44,7 +44,8 @@ type State = 'done' | 'current' | 'upcoming';
 function expectStep(index: number, state: State, face: { regular: string; bold: string }) {
   const step = `statusTimeline.step.${index}`;
   const circle = styleOf(`${step}.circle`);
-  const icon = screen.getByTestId(`${step}.icon`);
+  // Decorative: the label under the circle names the step.
+  const icon = screen.getByTestId(`${step}.icon`, { includeHiddenElements: true });
   const label = styleOf(`${step}.label`);
   expect(circle).toMatchObject({ width: 34, height: 34, borderRadius: 17 });
   expect(screen.getByTestId(step).props.accessibilityState).toEqual({

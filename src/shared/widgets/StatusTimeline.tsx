@@ -1,15 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, spacing } from '@/core/theme/appTheme';
 import { Formatters } from '@/core/utils/formatters';
 import { DriverStage } from '@/shared/models/deliveryOrder';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppText } from '@/shared/ui/AppText';
+import { elevationStyle } from '@/shared/ui/elevation';
+import { Icon, type IconName } from '@/shared/ui/Icon';
 
 /** The stages a driver moves an accepted order through, in order, with their symbols. */
 const timelineStages: readonly { readonly stage: string; readonly icon: IconName }[] = [
@@ -31,7 +29,6 @@ const BAR = 3;
  */
 export function StatusTimeline({ stage }: { stage: string }) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const currentIndex = timelineStages.findIndex((step) => step.stage === stage);
 
   return (
@@ -60,32 +57,26 @@ export function StatusTimeline({ stage }: { stage: string }) {
                 testID={`statusTimeline.step.${index}.circle`}
                 style={[styles.circle, circleStyles[state]]}
               >
-                <MaterialIcons
+                <Icon
                   testID={`statusTimeline.step.${index}.icon`}
                   name={state === 'done' ? 'check' : step.icon}
                   size={18}
                   color={
-                    state === 'done'
-                      ? palette.onPrimary
-                      : state === 'current'
-                        ? palette.primary
-                        : palette.subtle
+                    state === 'done' ? 'onPrimary' : state === 'current' ? 'primary' : 'subtle'
                   }
                 />
               </View>
-              <Text
+              <AppText
                 testID={`statusTimeline.step.${index}.label`}
                 numberOfLines={2}
-                style={[
-                  styles.label,
-                  {
-                    fontFamily: theme.fontFamily(state === 'current' ? 700 : 500),
-                    color: state === 'upcoming' ? palette.subtle : palette.ink,
-                  },
-                ]}
+                size={10}
+                weight={state === 'current' ? 700 : 500}
+                color={state === 'upcoming' ? 'subtle' : 'text'}
+                align="center"
+                style={styles.label}
               >
                 {Formatters.driverStage(step.stage, strings.languageCode)}
-              </Text>
+              </AppText>
             </View>
           </Fragment>
         );
@@ -100,7 +91,7 @@ const circleStyles = StyleSheet.create({
     backgroundColor: palette.primaryTint,
     borderWidth: 2,
     borderColor: palette.primary,
-    boxShadow: `0px 4px 12px ${palette.primaryGlow}`,
+    ...elevationStyle('accentGlowSmall'),
   },
   upcoming: { backgroundColor: palette.border },
 });
@@ -115,13 +106,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 10, marginTop: 6, textAlign: 'center' },
+  label: { marginTop: spacing[1.5] },
   // Level with the middle of the circles, taking whatever width the steps leave.
   bar: {
     flex: 1,
     height: BAR,
     borderRadius: BAR / 2,
     marginTop: (CIRCLE - BAR) / 2,
-    marginHorizontal: 4,
+    marginHorizontal: spacing[1],
   },
 });

@@ -1,6 +1,10 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
+import { createLogger } from '@/core/logging/logger';
+
 import type { AudioAsset, AudioPlayer, PlayingSound } from './types';
+
+const logger = createLogger('AudioPlayer');
 
 /**
  * expo-audio players. The library plays with Android's default media attributes: the tone
@@ -25,7 +29,8 @@ function ensureAudioMode(): Promise<void> {
     playsInSilentMode: true,
     interruptionMode: 'duckOthers',
     shouldRouteThroughEarpiece: false,
-  }).catch(() => {
+  }).catch((error: unknown) => {
+    logger.warn('audio mode not set', error);
     audioMode = null;
   });
   return audioMode;

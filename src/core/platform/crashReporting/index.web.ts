@@ -4,7 +4,9 @@ import type { CrashReporting } from './types';
 
 /**
  * The browser build reports to nobody: errors go to the console, redacted. The page's own
- * printing of uncaught errors is suppressed, because it would print them unredacted.
+ * printing of uncaught errors is suppressed, because it would print them unredacted. A
+ * non-fatal report is a failure the app carried on after, already printed by the logger that
+ * forwarded it: a warning, so the console's errors stay the ones that broke something.
  */
 function printRedacted(error: unknown): void {
   console.error(redactError(error));
@@ -12,7 +14,8 @@ function printRedacted(error: unknown): void {
 
 export const crashReporting = {
   async recordError(error, { fatal }) {
-    console.error(fatal ? 'Fatal error:' : 'Error:', redactError(error));
+    if (fatal) console.error('Fatal error:', redactError(error));
+    else console.warn('Error:', redactError(error));
   },
 
   setFrameworkErrorHandler(handler) {

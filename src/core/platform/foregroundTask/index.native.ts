@@ -5,12 +5,16 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import notifee, { AndroidImportance, AndroidVisibility } from 'react-native-notify-kit';
 
+import { createLogger } from '@/core/logging/logger';
+
 import type {
   ForegroundTaskConfig,
   ForegroundTaskHandler,
   ForegroundTaskRunner,
   ForegroundTaskValue,
 } from './types';
+
+const logger = createLogger('ForegroundTask');
 
 /**
  * The service is expo-location's foreground location service: background location updates
@@ -59,7 +63,8 @@ function createChannel(channel: ForegroundTaskConfig['android']): Promise<void> 
     })
     .then(
       () => {},
-      () => {},
+      // The library then creates the channel with its own defaults; the service still runs.
+      (error: unknown) => logger.warn('service channel not created', error),
     );
 }
 

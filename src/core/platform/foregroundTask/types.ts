@@ -6,7 +6,7 @@
  */
 
 /** Android settings of the service's notification channel. */
-export interface ForegroundTaskChannel {
+interface ForegroundTaskChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -20,7 +20,7 @@ export interface ForegroundTaskChannel {
   readonly visibility: 'public';
 }
 
-export interface ForegroundTaskOptions {
+interface ForegroundTaskOptions {
   /** The task handler gets no periodic events. */
   readonly repeatEvent: 'none';
   readonly autoRunOnBoot: boolean;

@@ -2,6 +2,8 @@ import * as Application from 'expo-application';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 
+import { createLogger } from '@/core/logging/logger';
+
 import type {
   DeviceGeolocation,
   GeoPosition,
@@ -9,6 +11,8 @@ import type {
   LocationSettings,
   PositionSubscription,
 } from './types';
+
+const logger = createLogger('Geolocation');
 
 /**
  * Android's fused location provider through expo-location. That library always uses the fused
@@ -54,7 +58,8 @@ async function fromResponse(
     try {
       const background = await Location.getBackgroundPermissionsAsync();
       return background.granted ? 'always' : 'whileInUse';
-    } catch {
+    } catch (error) {
+      logger.debug('background permission unreadable', error);
       return 'whileInUse';
     }
   }

@@ -20,7 +20,7 @@ export interface NotificationChannelSettings {
   readonly audioUsage: 'notification';
 }
 
-export interface NotificationLights {
+interface NotificationLights {
   readonly color: number;
   readonly onMs: number;
   readonly offMs: number;

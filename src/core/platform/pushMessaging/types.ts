@@ -8,7 +8,7 @@ export interface FirebaseOptions {
 }
 
 /** The visible part of a push, when the sender gave it one. */
-export interface PushNotificationPart {
+interface PushNotificationPart {
   readonly title: string | null;
   readonly body: string | null;
   /** The small icon resource the push names for itself, if any. */

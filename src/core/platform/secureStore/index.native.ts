@@ -1,6 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { createLogger } from '@/core/logging/logger';
+
 import { type SecureKeyValueStore, SecureStorePlatformError } from './types';
+
+const logger = createLogger('SecureStore');
 
 /**
  * Android Keystore-backed storage. The platform offers no way to list or clear every entry, so
@@ -22,7 +26,9 @@ async function readIndex(): Promise<string[]> {
   try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
+  } catch (error) {
+    // A clear by this list then leaves the entries it lost behind.
+    logger.warn('key index unreadable', error);
     return [];
   }
 }

@@ -34,7 +34,7 @@ export function validateDriverApplication(form: DriverApplicationForm): DriverAp
 }
 
 /** What is sent: every field trimmed, empty optional ones as empty texts. */
-export function driverApplicationBody(form: DriverApplicationForm): DriverApplicationForm {
+function driverApplicationBody(form: DriverApplicationForm): DriverApplicationForm {
   return {
     fullName: form.fullName.trim(),
     // As typed (trimmed only): operations calls the number the applicant wrote down.

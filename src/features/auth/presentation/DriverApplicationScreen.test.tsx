@@ -3,7 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { LanguageCode } from '@/core/localization/appStrings';
 import { localeControllerProvider } from '@/core/localization/localeController';
 import { authScreenWorld, renderInStack, stackOf } from '@test/helpers/authScreenHarness';
-import { type LoopbackServer, reply, startLoopbackServer } from '@test/helpers/loopbackServer';
+import {
+  type LoopbackServer,
+  type Reply,
+  reply,
+  startLoopbackServer,
+} from '@test/helpers/loopbackServer';
 
 import { DriverApplicationScreen } from './DriverApplicationScreen';
 
@@ -30,6 +35,14 @@ async function fill(fields: Partial<Record<string, string>>) {
   for (const [field, text] of Object.entries(fields)) {
     await fireEvent.changeText(screen.getByTestId(`apply.${field}`), text ?? '');
   }
+}
+
+/**
+ * Lets real I/O and promise chains run, turn by turn, until `done`. Not bounded by time, which
+ * would depend on the machine's load; the test's own time-out is the bound.
+ */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await act(() => new Promise((resolve) => setImmediate(resolve)));
 }
 
 const sent = () => server.requestsTo(route).map((request) => JSON.parse(request.body));
@@ -100,7 +113,9 @@ it.each([
 });
 
 it('sends the trimmed form once, without a token, then thanks and leads back', async () => {
-  server.route(route, reply.delayed(200, 201, { id: 'a-1', status: 'pending' }));
+  // The answer is held until the busy state has been seen, however long that takes.
+  let answer: (held: Reply) => void = () => {};
+  server.route(route, () => new Promise<Reply>((resolve) => (answer = resolve)));
   const { navigation } = await renderApplication('ar');
   await fill({ fullName: ' سالم الحارثي ', phone: ' 9123 4567 ', city: 'مسقط', vehicleType: '  ' });
   const button = screen.getByTestId('apply.submit');
@@ -109,10 +124,12 @@ it('sends the trimmed form once, without a token, then thanks and leads back', a
     button.props.onClick(tap);
     button.props.onClick(tap);
   });
+  await server.received(route);
   expect(screen.getByTestId('apply.submit.spinner')).toBeOnTheScreen();
   expect(screen.getByTestId('apply.submit')).toBeDisabled();
+  answer(reply.json(201, { id: 'a-1', status: 'pending' }));
 
-  expect(await screen.findByText('تم استلام طلبك!')).toBeOnTheScreen();
+  await until(() => screen.queryByText('تم استلام طلبك!') !== null);
   expect(sent()).toEqual([
     { fullName: 'سالم الحارثي', phone: '9123 4567', city: 'مسقط', vehicleType: '', notes: '' },
   ]);
@@ -130,9 +147,12 @@ it("shows the backend's reason when the application is refused, and the form sta
   await renderApplication('en');
   await fill({ fullName: 'Salim', phone: '91234567', city: 'Muscat' });
   await fireEvent.press(screen.getByTestId('apply.submit'));
-  expect(await screen.findByTestId('snackBar.message')).toHaveTextContent(
+  await until(() => screen.queryByTestId('snackBar.message') !== null);
+  expect(screen.getByTestId('snackBar.message')).toHaveTextContent(
     'طلبات كثيرة من هذا الرقم. حاول مجدداً بعد قليل.',
   );
+  // Shown as an error: with the error symbol, which a plain message has not.
+  expect(screen.getByTestId('snackBar.icon', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(screen.getByTestId('apply.submit')).toBeEnabled();
   expect(screen.getByTestId('apply.fullName')).toHaveDisplayValue('Salim');
 });

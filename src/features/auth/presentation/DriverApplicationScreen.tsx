@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/navigation';
@@ -10,8 +9,15 @@ import { useAppStrings } from '@/core/localization/useAppStrings';
 import { ApiException } from '@/core/network/apiException';
 import { isTransportError } from '@/core/network/transportError';
 import { useRead } from '@/core/state/react';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
+import { FilledButton, TextButton } from '@/shared/ui/Buttons';
+import { Icon } from '@/shared/ui/Icon';
+import { IconButton } from '@/shared/ui/IconButton';
+import { useSnackBar } from '@/shared/ui/SnackBarHost';
+import { Surface } from '@/shared/ui/Surface';
+import { TextField } from '@/shared/ui/TextField';
+import { useMountedRef } from '@/shared/ui/useMountedRef';
 
 import {
   type DriverApplicationErrors,
@@ -21,7 +27,6 @@ import {
   emptyDriverApplicationForm,
   validateDriverApplication,
 } from '../data/driverApplicationRepository';
-import { AuthTextField, useShown, useSnackBar } from './LoginScreen';
 
 /** The backend's own reason for a failed call, when the failure carries one. */
 function attachedMessage(error: unknown): string | null {
@@ -40,12 +45,11 @@ function attachedMessage(error: unknown): string | null {
  */
 export function DriverApplicationScreen() {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const repository = useRead(driverApplicationRepositoryProvider);
   const snackBar = useSnackBar();
-  const shown = useShown();
+  const mounted = useMountedRef();
 
   const [form, setForm] = useState<DriverApplicationForm>(emptyDriverApplicationForm);
   const [errors, setErrors] = useState<DriverApplicationErrors>({});
@@ -74,80 +78,80 @@ export function DriverApplicationScreen() {
     setSubmitting(true);
     try {
       await repository.submit(form);
-      if (shown.current) setSubmitted(true);
+      if (mounted.current) setSubmitted(true);
     } catch (error) {
-      if (shown.current) snackBar.show(attachedMessage(error) ?? strings.applyFailed);
+      if (mounted.current) {
+        snackBar.show({ message: attachedMessage(error) ?? strings.applyFailed, tone: 'error' });
+      }
     } finally {
       submittingNow.current = false;
-      if (shown.current) setSubmitting(false);
+      if (mounted.current) setSubmitting(false);
     }
   };
 
   const back = () => navigation.goBack();
-  const backLabel = strings.isArabic ? 'رجوع' : 'Back';
+  const backLabel = strings.back;
 
   return (
     <View testID="apply.screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Pressable
+        {/* The arrow points the way back: to the right when the page reads right to left. */}
+        <IconButton
           testID="apply.back"
-          accessibilityRole="button"
+          icon="arrow-back"
           accessibilityLabel={backLabel}
-          hitSlop={8}
           onPress={back}
-          style={styles.backButton}
-        >
-          {/* The arrow points the way back: to the right when the page reads right to left. */}
-          <View aria-hidden style={strings.isArabic ? styles.mirrored : null}>
-            <MaterialIcons name="arrow-back" size={24} color={palette.onDark} />
-          </View>
-        </Pressable>
-        <Text
+          size={44}
+          color="onDark"
+          mirrorInRtl
+          pressedOpacity={1}
+          hitSlop={8}
+        />
+        <AppText
           testID="apply.title"
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.barTitle, { fontFamily: theme.fontFamily(800) }]}
+          size={20}
+          weight={800}
+          color="onDark"
+          align="start"
+          style={styles.barTitle}
         >
           {strings.applyTitle}
-        </Text>
+        </AppText>
       </View>
 
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + spacing[6] }]}
       >
         <View style={styles.column}>
           {submitted ? (
-            <View testID="apply.submitted" style={styles.submitted}>
+            <Surface testID="apply.submitted" radius="sheet" style={styles.submitted}>
               <View aria-hidden style={styles.successTile}>
-                <MaterialIcons name="check-circle" size={56} color={palette.success} />
+                <Icon name="check-circle" size={56} color="success" />
               </View>
-              <Text
-                accessibilityRole="header"
-                style={[styles.successTitle, { fontFamily: theme.fontFamily(800) }]}
-              >
+              <AppText accessibilityRole="header" size={22} weight={800} align="center">
                 {strings.applySuccessTitle}
-              </Text>
-              <Text style={[styles.successBody, { fontFamily: theme.fontFamily(500) }]}>
+              </AppText>
+              <AppText weight={500} color="muted" align="center" style={styles.successBody}>
                 {strings.applySuccessBody}
-              </Text>
-              <Pressable
+              </AppText>
+              <TextButton
                 testID="apply.backToLogin"
-                accessibilityRole="button"
-                accessibilityLabel={strings.backToLogin}
+                label={strings.backToLogin}
                 onPress={back}
-                style={styles.textButton}
-              >
-                <Text style={theme.textButton.label}>{strings.backToLogin}</Text>
-              </Pressable>
-            </View>
+                pressedOpacity={1}
+                style={styles.backToLogin}
+              />
+            </Surface>
           ) : (
             <>
-              <Text style={[styles.subtitle, { fontFamily: theme.fontFamily(500) }]}>
+              <AppText weight={500} color="onDarkDimmed" align="start" style={styles.subtitle}>
                 {strings.applySubtitle}
-              </Text>
-              <View testID="apply.card" style={styles.card}>
-                <AuthTextField
+              </AppText>
+              <Surface testID="apply.card" radius="sheet" style={styles.card}>
+                <TextField
                   testID="apply.fullName"
                   label={strings.applyFullName}
                   placeholder={strings.applyFullName}
@@ -159,7 +163,7 @@ export function DriverApplicationScreen() {
                   autoComplete="name"
                   textContentType="name"
                 />
-                <AuthTextField
+                <TextField
                   testID="apply.phone"
                   label={strings.applyPhone}
                   placeholder={strings.applyPhone}
@@ -171,7 +175,7 @@ export function DriverApplicationScreen() {
                   autoComplete="tel"
                   textContentType="telephoneNumber"
                 />
-                <AuthTextField
+                <TextField
                   testID="apply.city"
                   label={strings.applyCity}
                   placeholder={strings.applyCity}
@@ -181,7 +185,7 @@ export function DriverApplicationScreen() {
                   error={errorOf('city')}
                   autoCapitalize="words"
                 />
-                <AuthTextField
+                <TextField
                   testID="apply.vehicleType"
                   label={strings.applyVehicle}
                   placeholder={strings.applyVehicle}
@@ -190,7 +194,7 @@ export function DriverApplicationScreen() {
                   onChangeText={change('vehicleType')}
                   error={null}
                 />
-                <AuthTextField
+                <TextField
                   testID="apply.notes"
                   label={strings.applyNotes}
                   placeholder={strings.applyNotes}
@@ -201,27 +205,21 @@ export function DriverApplicationScreen() {
                   numberOfLines={3}
                   autoCapitalize="sentences"
                 />
-                <Pressable
+                <FilledButton
                   testID="apply.submit"
-                  accessibilityRole="button"
-                  accessibilityLabel={strings.applySubmit}
-                  accessibilityState={{ disabled: submitting, busy: submitting }}
-                  disabled={submitting}
+                  label={strings.applySubmit}
                   onPress={() => void submit()}
-                  style={[styles.submit, submitting && styles.submitBusy]}
-                >
-                  {submitting ? (
-                    <ActivityIndicator testID="apply.submit.spinner" color={palette.onPrimary} />
-                  ) : (
-                    <Text style={theme.filledButton.label}>{strings.applySubmit}</Text>
-                  )}
-                </Pressable>
-              </View>
+                  loading={submitting}
+                  height={54}
+                  pressedOpacity={1}
+                  // Dimmed while sending, behind the spinner.
+                  style={({ loading }) => [styles.submit, loading ? styles.submitBusy : null]}
+                />
+              </Surface>
             </>
           )}
         </View>
       </ScrollView>
-      {snackBar.element}
     </View>
   );
 }
@@ -232,39 +230,22 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    gap: 4,
-    backgroundColor: palette.transparent,
+    paddingHorizontal: spacing[2],
+    gap: spacing[1],
   },
-  backButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  barTitle: { flex: 1, color: palette.onDark, fontSize: 20, textAlign: 'start' },
-  scroll: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8, alignItems: 'center' },
+  barTitle: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    paddingHorizontal: spacing[5],
+    paddingTop: spacing[2],
+    alignItems: 'center',
+  },
   column: { width: '100%', maxWidth: 480 },
-  subtitle: {
-    color: palette.onDarkDimmed,
-    fontSize: 14,
-    lineHeight: 22,
-    marginBottom: 16,
-    textAlign: 'start',
-  },
-  card: { backgroundColor: palette.surface, borderRadius: 24, padding: 22, gap: 16 },
-  submit: {
-    minHeight: 54,
-    borderRadius: 16,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
+  subtitle: { lineHeight: 22, marginBottom: spacing[4] },
+  card: { padding: spacing[5.5], gap: spacing[4] },
+  submit: { marginTop: spacing[1] },
   submitBusy: { opacity: 0.7 },
-  submitted: {
-    alignItems: 'center',
-    backgroundColor: palette.surface,
-    borderRadius: 24,
-    padding: 28,
-    marginTop: 24,
-  },
+  submitted: { alignItems: 'center', padding: spacing[7], marginTop: spacing[6] },
   successTile: {
     width: 88,
     height: 88,
@@ -272,15 +253,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.successTint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 18,
+    marginBottom: spacing[4.5],
   },
-  successTitle: { color: palette.ink, fontSize: 22, textAlign: 'center' },
-  successBody: {
-    color: palette.muted,
-    fontSize: 14,
-    lineHeight: 22,
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  textButton: { marginTop: 16, paddingVertical: 12, paddingHorizontal: 16 },
+  successBody: { lineHeight: 22, marginTop: spacing[2] },
+  backToLogin: { marginTop: spacing[4] },
 });

@@ -32,6 +32,18 @@ async function renderLogin(language: LanguageCode = 'en', versionReadable = true
   return { ...world, ...rendered };
 }
 
+/**
+ * Lets real I/O and promise chains run, turn by turn, until `done`, without moving the fake
+ * clock. Not bounded by a count of turns or by time, either of which would depend on the
+ * machine's load; the test's own time-out is the bound.
+ */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await act(() => new Promise((resolve) => setImmediate(resolve)));
+}
+
+const stackIs = (navigation: Parameters<typeof stackOf>[0], names: string[]) => () =>
+  JSON.stringify(stackOf(navigation)) === JSON.stringify(names);
+
 const loginBodies = () => server.requestsTo(loginRoute).map((request) => JSON.parse(request.body));
 
 async function typeCredentials(identifier: string, password: string) {
@@ -87,7 +99,7 @@ describe('signing in', () => {
 
     expect(screen.getByTestId('login.identifier')).toHaveDisplayValue('91234567');
     expect(screen.getByTestId('login.identifier').props.selection).toEqual({ start: 8, end: 8 });
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['MainShell']));
+    await until(stackIs(navigation, ['MainShell']));
     expect(loginBodies()).toEqual([{ identifier: '91234567', password: 'vantiro-demo' }]);
     expect(server.requestsTo('GET /api/driver/app-version')).toHaveLength(1);
   });
@@ -137,7 +149,9 @@ describe('signing in', () => {
 
     expect(screen.getByTestId('login.submit.spinner')).toBeOnTheScreen();
     expect(screen.getByTestId('login.submit')).toBeDisabled();
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['MainShell']));
+    // The server's 300 ms run on the fake clock.
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    await until(stackIs(navigation, ['MainShell']));
     expect(loginBodies()).toHaveLength(1);
   });
 
@@ -150,7 +164,7 @@ describe('signing in', () => {
     const { navigation } = await renderLogin('en');
     await typeCredentials('demo', 'vantiro-demo');
     await fireEvent.press(screen.getByTestId('login.submit'));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['UpdateRequired']));
+    await until(stackIs(navigation, ['UpdateRequired']));
     expect(JSON.parse(screen.getByTestId('route.UpdateRequired').props.children)).toEqual({
       updateUrl: 'https://example.test/app',
       message: null,
@@ -164,9 +178,14 @@ describe('signing in', () => {
     await typeCredentials('demo', 'wrong-password');
     await fireEvent.press(screen.getByTestId('login.submit'));
 
-    expect(await screen.findByTestId('snackBar.message')).toHaveTextContent(
-      'بيانات الدخول غير صحيحة',
-    );
+    await until(() => screen.queryByTestId('snackBar.message') !== null);
+    expect(screen.getByTestId('snackBar.message')).toHaveTextContent('بيانات الدخول غير صحيحة');
+    // Shown as an error: with the red error symbol, which a plain message has not.
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('snackBar.icon', { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({ color: '#EF4444' });
     expect(screen.getByTestId('login.submit')).toBeEnabled();
     expect(stackOf(navigation)).toEqual(['Login']);
     expect(socket.calls).toEqual([]);
@@ -179,7 +198,8 @@ describe('signing in', () => {
     await typeCredentials('demo', 'vantiro-demo');
     await fireEvent.press(screen.getByTestId('login.submit'));
     // The session could not be kept: the controller's own fixed text is the message.
-    expect(await screen.findByTestId('snackBar.message')).toHaveTextContent(
+    await until(() => screen.queryByTestId('snackBar.message') !== null);
+    expect(screen.getByTestId('snackBar.message')).toHaveTextContent(
       'تم التحقق من بيانات الدخول، لكن تعذّر حفظ الجلسة على هذا الهاتف. امسح بيانات التطبيق ثم أعد المحاولة.',
     );
     expect(stackOf(navigation)).toEqual(['Login']);
@@ -209,7 +229,7 @@ describe('the password field', () => {
     await act(async () => {
       screen.getByTestId('login.password').props.onSubmitEditing();
     });
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['MainShell']));
+    await until(stackIs(navigation, ['MainShell']));
   });
 });
 

@@ -1,29 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
+import { type ComponentRef, useMemo, useRef, useState } from 'react';
 import {
-  type ComponentProps,
-  type ComponentRef,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  ActivityIndicator,
   Animated,
-  Easing,
-  Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
+  type TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -31,27 +13,32 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/navigation';
 import type { AppTextKey } from '@/core/localization/appStrings';
+import { englishOnly } from '@/core/localization/texts/untranslated';
 import { useAppStrings } from '@/core/localization/useAppStrings';
 import { appUpdateServiceProvider } from '@/core/services/appUpdateService';
 import { appVersionProvider } from '@/core/services/appVersionService';
 import { useContainer, useRead, useWatch } from '@/core/state/react';
-import { fontFaces, palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
+import { BrandTile } from '@/shared/ui/BrandTile';
+import { FilledButton, TextButton } from '@/shared/ui/Buttons';
+import { Icon, type IconName } from '@/shared/ui/Icon';
+import { useSnackBar } from '@/shared/ui/SnackBarHost';
+import { Surface } from '@/shared/ui/Surface';
+import { TextField } from '@/shared/ui/TextField';
+import { useEntrance } from '@/shared/ui/useEntrance';
+import { useMountedRef } from '@/shared/ui/useMountedRef';
 import { LanguageSwitcher } from '@/shared/widgets/LanguageSwitcher';
 
 import { AuthInputNormalizer } from '../data/authInputNormalizer';
 import { authControllerProvider } from './authController';
 
 /** The entrance: the content fades in and rises by 6 % of its own height. */
-export const LOGIN_ENTRANCE_MS = 850;
+const LOGIN_ENTRANCE_MS = 850;
 const ENTRANCE_RISE = 0.06;
 /** The update gate fades in this fast after a sign-in on an outdated build. */
-export const LOGIN_UPDATE_FADE_MS = 300;
-export const MIN_PASSWORD_LENGTH = 6;
-/** How long a snack bar stays. */
-export const SNACK_BAR_MS = 4000;
-
-const useNativeDriver = Platform.OS !== 'web';
+const LOGIN_UPDATE_FADE_MS = 300;
+const MIN_PASSWORD_LENGTH = 6;
 
 interface LoginErrors {
   identifier?: AppTextKey;
@@ -75,7 +62,6 @@ function validateLogin(identifier: string, password: string): LoginErrors {
  */
 export function LoginScreen() {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const container = useContainer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -86,13 +72,12 @@ export function LoginScreen() {
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const [errors, setErrors] = useState<LoginErrors>({});
   const [validated, setValidated] = useState(false);
   const [navigating, setNavigating] = useState(false);
   const navigatingNow = useRef(false);
-  const shown = useShown();
+  const mounted = useMountedRef();
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
   const busy = session.isLoading || navigating;
@@ -122,15 +107,18 @@ export function LoginScreen() {
     if (found.identifier || found.password) return;
 
     const signedIn = await auth.login(normalized, password);
-    if (!shown.current) return;
+    if (!mounted.current) return;
     if (!signedIn) {
-      snackBar.show(container.read(authControllerProvider).errorMessage ?? strings.loginFailed);
+      snackBar.show({
+        message: container.read(authControllerProvider).errorMessage ?? strings.loginFailed,
+        tone: 'error',
+      });
       return;
     }
     navigatingNow.current = true;
     setNavigating(true);
     const update = await updates.check();
-    if (!shown.current) return;
+    if (!mounted.current) return;
     if (update.isRequired) {
       navigation.replace('UpdateRequired', {
         updateUrl: update.updateUrl,
@@ -142,7 +130,7 @@ export function LoginScreen() {
     }
   };
 
-  const entrance = useEntrance();
+  const entrance = useEntrance({ durationMs: LOGIN_ENTRANCE_MS, rise: ENTRANCE_RISE });
 
   return (
     <View testID="login.screen" style={styles.screen}>
@@ -151,7 +139,7 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.scroll,
-          { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
+          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
         ]}
       >
         <Animated.View onLayout={entrance.onLayout} style={[styles.column, entrance.style]}>
@@ -161,42 +149,56 @@ export function LoginScreen() {
           </View>
 
           <View style={styles.hero}>
-            <View aria-hidden style={styles.heroGlow}>
-              <MaterialIcons name="local-fire-department" size={44} color={palette.onDark} />
-            </View>
-            <Text
+            <BrandTile
+              aria-hidden
+              size={84}
+              shape="circle"
+              fill="solid"
+              glow="halo"
+              iconSize={44}
+              style={styles.heroMark}
+            />
+            <AppText
               testID="login.heroTitle"
               accessibilityRole="header"
-              style={[styles.heroTitle, { fontFamily: theme.fontFamily(800) }]}
+              variant="headlineMedium"
+              color="onDark"
+              align="center"
             >
               {strings.loginHeroTitle}
-            </Text>
-            <Text style={[styles.heroSubtitle, { fontFamily: theme.fontFamily(500) }]}>
+            </AppText>
+            <AppText weight={500} color="onDarkDimmed" align="center" style={styles.heroSubtitle}>
               {strings.loginHeroSubtitle}
-            </Text>
+            </AppText>
             <View style={styles.heroBadges}>
               {/* Arabic in both languages: they are part of the brand line. */}
-              <HeroBadge icon="bolt" label="نظام مباشر" />
-              <HeroBadge icon="shield" label="آمن ومحمي" />
+              <HeroBadge icon="bolt" label={strings.loginBadgeLive} />
+              <HeroBadge icon="shield" label={strings.loginBadgeSecure} />
             </View>
           </View>
 
-          <View testID="login.card" style={styles.card}>
+          <Surface testID="login.card" radius="sheet" style={styles.card}>
             <View style={styles.cardHeader}>
               <View style={styles.cardTitles}>
-                <Text style={[styles.cardTitle, { fontFamily: theme.fontFamily(800) }]}>
+                <AppText variant="titleLarge" weight={800} align="start">
                   {strings.loginWelcome}
-                </Text>
-                <Text style={[styles.cardDescription, { fontFamily: theme.fontFamily(500) }]}>
+                </AppText>
+                <AppText
+                  size={13}
+                  weight={500}
+                  color="muted"
+                  align="start"
+                  style={styles.cardDescription}
+                >
                   {strings.loginDescription}
-                </Text>
+                </AppText>
               </View>
               <View aria-hidden style={styles.cardSymbol}>
-                <MaterialIcons name="login" size={24} color={palette.primary} />
+                <Icon name="login" size={24} color="primary" />
               </View>
             </View>
 
-            <AuthTextField
+            <TextField
               testID="login.identifier"
               label={strings.loginIdentifier}
               placeholder={strings.loginIdentifier}
@@ -216,7 +218,7 @@ export function LoginScreen() {
               importantForAutofill="yes"
             />
 
-            <AuthTextField
+            <TextField
               testID="login.password"
               inputRef={passwordField}
               label={strings.password}
@@ -225,150 +227,70 @@ export function LoginScreen() {
               value={password}
               onChangeText={changePassword}
               error={errors.password ? strings.text(errors.password) : null}
-              secureTextEntry={passwordHidden}
-              // Android's visible-password keyboard overrides the masking, so it is only asked
-              // for while the driver has chosen to show the password.
-              keyboardType={passwordHidden ? 'default' : 'visible-password'}
+              secure={{ showLabel: strings.showPassword, hideLabel: strings.hidePassword }}
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
               autoComplete="current-password"
               textContentType="password"
               importantForAutofill="yes"
-              trailing={
-                <Pressable
-                  testID="login.password.toggle"
-                  accessibilityRole="button"
-                  accessibilityLabel={passwordToggleLabel(strings.isArabic, passwordHidden)}
-                  hitSlop={8}
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
-                  style={styles.eye}
-                >
-                  <View aria-hidden>
-                    <MaterialIcons
-                      name={passwordHidden ? 'visibility' : 'visibility-off'}
-                      size={22}
-                      color={theme.textField.symbolColor}
-                    />
-                  </View>
-                </Pressable>
-              }
             />
 
-            <Pressable
+            <FilledButton
               testID="login.submit"
-              accessibilityRole="button"
-              accessibilityLabel={strings.signIn}
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
+              label={strings.signIn}
               onPress={() => void submit()}
+              loading={busy}
+              height={54}
+              // Grey while busy: the spinner shows on a fill that no longer invites a press.
+              gradient={{
+                colors: busy
+                  ? [palette.subtle, palette.subtle]
+                  : [palette.flameLight, palette.primary],
+              }}
+              pressedOpacity={1}
               style={styles.submit}
-            >
-              <LinearGradient
-                colors={
-                  busy ? [palette.subtle, palette.subtle] : [palette.flameLight, palette.primary]
-                }
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={styles.submitFill}
-              >
-                {busy ? (
-                  <ActivityIndicator testID="login.submit.spinner" color={palette.onPrimary} />
-                ) : (
-                  <Text style={theme.filledButton.label}>{strings.signIn}</Text>
-                )}
-              </LinearGradient>
-            </Pressable>
-          </View>
+            />
+          </Surface>
 
-          <Pressable
+          <TextButton
             testID="login.apply"
-            accessibilityRole="button"
-            accessibilityLabel={strings.applyCta}
+            label={strings.applyCta}
+            icon="badge"
             onPress={() => navigation.push('DriverApplication')}
+            pressedOpacity={1}
             style={styles.apply}
-          >
-            <View aria-hidden>
-              <MaterialIcons name="badge" size={20} color={palette.primary} />
-            </View>
-            <Text style={[theme.textButton.label, styles.applyLabel]}>{strings.applyCta}</Text>
-          </Pressable>
+          />
         </Animated.View>
       </ScrollView>
-      {snackBar.element}
     </View>
   );
-}
-
-function passwordToggleLabel(arabic: boolean, hidden: boolean): string {
-  if (arabic) return hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
-  return hidden ? 'Show password' : 'Hide password';
 }
 
 /** The build label with a green dot; the app's name while the version is unknown. */
 function VersionBadge() {
-  const theme = useAppTheme();
   const version = useWatch(appVersionProvider);
-  const label = version.status === 'data' ? version.value.displayLabel : 'Vantiro Driver';
+  const label =
+    version.status === 'data' ? version.value.displayLabel : englishOnly.versionBadgeFallback;
   return (
     <View testID="login.versionBadge" style={styles.versionBadge}>
       <View style={styles.greenDot} />
-      <Text style={[styles.versionLabel, { fontFamily: theme.fontFamily(700) }]}>{label}</Text>
+      <AppText size={12} weight={700} color="onDark">
+        {label}
+      </AppText>
     </View>
   );
 }
 
-function HeroBadge({
-  icon,
-  label,
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-}) {
+function HeroBadge({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.heroBadge}>
-      <View aria-hidden>
-        <MaterialIcons name={icon} size={14} color={palette.primary} />
-      </View>
+      <Icon name={icon} size={14} color="primary" />
       {/* Always Arabic, so always Cairo, whatever the interface typeface. */}
-      <Text style={styles.heroBadgeLabel}>{label}</Text>
+      <AppText language="ar" size={12} weight={700} color="onDark">
+        {label}
+      </AppText>
     </View>
   );
-}
-
-/** 850 ms: fade with ease-out, rise by 6 % of the content's height with ease-out-cubic. */
-function useEntrance() {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [rise] = useState(() => new Animated.Value(0));
-  const [height, setHeight] = useState(0);
-
-  useEffect(() => {
-    const entrance = Animated.parallel([
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: LOGIN_ENTRANCE_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver,
-      }),
-      Animated.timing(rise, {
-        toValue: 1,
-        duration: LOGIN_ENTRANCE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver,
-      }),
-    ]);
-    entrance.start();
-    return () => entrance.stop();
-  }, [opacity, rise]);
-
-  const translateY = useMemo(
-    () => rise.interpolate({ inputRange: [0, 1], outputRange: [height * ENTRANCE_RISE, 0] }),
-    [rise, height],
-  );
-  return {
-    style: { opacity, transform: [{ translateY }] },
-    onLayout: (event: { nativeEvent: { layout: { height: number } } }) =>
-      setHeight(event.nativeEvent.layout.height),
-  };
 }
 
 /**
@@ -377,9 +299,8 @@ function useEntrance() {
  */
 function DecorativeBackground() {
   const { width, height } = useWindowDimensions();
-  const spacing = 28;
-  const columns = Math.ceil(width / spacing);
-  const rows = Math.ceil(height / spacing);
+  const columns = Math.ceil(width / DOT_PITCH);
+  const rows = Math.ceil(height / DOT_PITCH);
   const grid = useMemo(
     () =>
       Array.from({ length: rows }, (_, row) => (
@@ -413,280 +334,67 @@ function DecorativeBackground() {
   );
 }
 
-/** True while the screen is mounted; async work checks it before touching the screen. */
-export function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-export interface AuthTextFieldProps extends Omit<TextInputProps, 'style'> {
-  testID: string;
-  label: string;
-  /** A leading symbol; none for free text such as notes. */
-  icon?: ComponentProps<typeof MaterialIcons>['name'];
-  error: string | null;
-  trailing?: ReactNode;
-  inputRef?: Ref<ComponentRef<typeof TextInput>>;
-}
-
-/**
- * A labelled field of the forms before sign-in: the label over a white field, the problem under
- * it in red. Spelling help is off: identifiers, numbers and names are not dictionary words.
- */
-export function AuthTextField({
-  testID,
-  label,
-  icon,
-  error,
-  trailing,
-  inputRef,
-  multiline,
-  ...input
-}: AuthTextFieldProps) {
-  const theme = useAppTheme();
-  const field = theme.textField;
-  const [focused, setFocused] = useState(false);
-  const border = error
-    ? focused
-      ? field.focusedErrorBorder
-      : field.errorBorder
-    : focused
-      ? field.focusedBorder
-      : field.border;
-  return (
-    <View style={styles.field}>
-      <Text
-        style={[styles.fieldLabel, { color: theme.colors.text, fontFamily: theme.fontFamily(700) }]}
-      >
-        {label}
-      </Text>
-      <View
-        style={[
-          styles.fieldBox,
-          {
-            backgroundColor: field.backgroundColor,
-            borderRadius: field.borderRadius,
-            borderColor: border.color,
-            // The box keeps its size when the border thickens, so the text does not move.
-            borderWidth: border.width,
-            padding: 2 - border.width,
-            alignItems: multiline ? 'flex-start' : 'center',
-          },
-        ]}
-      >
-        {icon ? (
-          <View aria-hidden style={styles.fieldIcon}>
-            <MaterialIcons name={icon} size={20} color={field.symbolColor} />
-          </View>
-        ) : null}
-        <TextInput
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={label}
-          accessibilityHint={error ?? undefined}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          placeholderTextColor={field.hintColor}
-          multiline={multiline}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          {...input}
-          style={[
-            styles.fieldInput,
-            theme.text.bodyLarge,
-            {
-              fontFamily: theme.fontFamily(500),
-              paddingHorizontal: icon ? 10 : field.paddingHorizontal,
-              paddingVertical: field.paddingVertical,
-            },
-            multiline ? styles.fieldMultiline : null,
-          ]}
-        />
-        {trailing}
-      </View>
-      {error ? (
-        <Text
-          testID={`${testID}.error`}
-          accessibilityLiveRegion="polite"
-          style={[
-            styles.fieldError,
-            { color: theme.colors.danger, fontFamily: theme.fontFamily(600) },
-          ]}
-        >
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-/** A floating snack bar with an error symbol at the bottom of the screen, for a few seconds. */
-export function useSnackBar() {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState<{ message: string; serial: number } | null>(null);
-
-  useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => setShown(null), SNACK_BAR_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
-
-  const show = useCallback((message: string) => {
-    setShown((previous) => ({ message, serial: (previous?.serial ?? 0) + 1 }));
-  }, []);
-
-  const element = shown ? (
-    <View
-      key={shown.serial}
-      testID="snackBar"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="assertive"
-      style={[
-        styles.snackBar,
-        {
-          bottom: insets.bottom + 16,
-          backgroundColor: theme.snackBar.backgroundColor,
-          borderRadius: theme.snackBar.borderRadius,
-        },
-      ]}
-    >
-      <View aria-hidden>
-        <MaterialIcons name="error-outline" size={22} color={palette.danger} />
-      </View>
-      <Text testID="snackBar.message" style={[theme.snackBar.text, styles.snackBarText]}>
-        {shown.message}
-      </Text>
-    </View>
-  ) : null;
-
-  return { show, element };
-}
+// The texture's geometry: a 2-point dot every 28 points, in rows 28 points apart.
+const DOT_PITCH = 28;
+const DOT_SIZE = 2;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   background: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
-  dotGrid: { ...StyleSheet.absoluteFill, paddingTop: 10, paddingStart: 10 },
-  dotRow: { flexDirection: 'row', height: 28 },
+  dotGrid: { ...StyleSheet.absoluteFill, paddingTop: spacing[2.5], paddingStart: spacing[2.5] },
+  dotRow: { flexDirection: 'row', height: DOT_PITCH },
   dot: {
-    width: 2,
-    height: 2,
-    borderRadius: 1,
-    marginEnd: 26,
-    backgroundColor: 'rgba(255, 255, 255, 0.07)',
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    marginEnd: DOT_PITCH - DOT_SIZE,
+    backgroundColor: palette.navyTextureDot,
   },
-  line: { position: 'absolute', height: 1, backgroundColor: 'rgba(255, 122, 26, 0.1)' },
-  scroll: { flexGrow: 1, paddingHorizontal: 20, alignItems: 'center' },
+  line: { position: 'absolute', height: 1, backgroundColor: palette.navyTextureLine },
+  scroll: { flexGrow: 1, paddingHorizontal: spacing[5], alignItems: 'center' },
   column: { width: '100%', maxWidth: 480 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: spacing[3],
   },
   versionBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing[2],
     height: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
+    paddingHorizontal: spacing[3],
+    borderRadius: radius.pill,
     backgroundColor: palette.onDarkTrack,
     flexShrink: 1,
   },
   greenDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.success },
-  versionLabel: { color: palette.onDark, fontSize: 12 },
-  hero: { alignItems: 'center', marginTop: 28, marginBottom: 24 },
-  heroGlow: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: `0px 0px 36px ${palette.flameGlow}`,
-    marginBottom: 18,
-  },
-  heroTitle: { color: palette.onDark, fontSize: 28, textAlign: 'center' },
-  heroSubtitle: {
-    color: palette.onDarkDimmed,
-    fontSize: 14,
-    lineHeight: 22,
-    textAlign: 'center',
-    marginTop: 8,
-    maxWidth: 360,
-  },
-  heroBadges: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  hero: { alignItems: 'center', marginTop: spacing[7], marginBottom: spacing[6] },
+  heroMark: { marginBottom: spacing[4.5] },
+  heroSubtitle: { lineHeight: 22, marginTop: spacing[2], maxWidth: 360 },
+  heroBadges: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[4] },
   heroBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 14,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[1.5],
+    borderRadius: radius.chip,
     backgroundColor: palette.onDarkTrack,
   },
-  heroBadgeLabel: { color: palette.onDark, fontSize: 12, fontFamily: fontFaces.cairo[700] },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: 24,
-    padding: 22,
-    gap: 16,
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  card: { padding: spacing[5.5], gap: spacing[4] },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3] },
   cardTitles: { flex: 1 },
-  cardTitle: { color: palette.ink, fontSize: 22, textAlign: 'start' },
-  cardDescription: {
-    color: palette.muted,
-    fontSize: 13,
-    lineHeight: 20,
-    marginTop: 4,
-    textAlign: 'start',
-  },
+  cardDescription: { lineHeight: 20, marginTop: spacing[1] },
   cardSymbol: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: radius.chip,
     backgroundColor: palette.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  field: { gap: 8 },
-  fieldLabel: { fontSize: 14, textAlign: 'start' },
-  fieldBox: { flexDirection: 'row' },
-  fieldIcon: { paddingStart: 16 },
-  fieldInput: { flex: 1, minHeight: 54 },
-  fieldMultiline: { minHeight: 96, textAlignVertical: 'top' },
-  fieldError: { fontSize: 12, textAlign: 'start' },
-  eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
-  submit: { height: 54, borderRadius: 16, overflow: 'hidden', marginTop: 4 },
-  submitFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  apply: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    marginTop: 18,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-  },
-  applyLabel: { textAlign: 'center', flexShrink: 1 },
-  snackBar: {
-    position: 'absolute',
-    start: 16,
-    end: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  snackBarText: { flex: 1, textAlign: 'start' },
+  submit: { marginTop: spacing[1] },
+  apply: { marginTop: spacing[4.5], paddingHorizontal: spacing[2] },
 });

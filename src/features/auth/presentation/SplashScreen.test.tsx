@@ -4,6 +4,13 @@ import { NativeModules, processColor, StyleSheet } from 'react-native';
 import { appStartupProvider } from '@/app/appStartup';
 import type { LanguageCode } from '@/core/localization/appStrings';
 import { localeControllerProvider } from '@/core/localization/localeController';
+import { apiClientProvider } from '@/core/network/apiClient';
+import {
+  type AppUpdateInfo,
+  AppUpdateService,
+  appUpdateServiceProvider,
+} from '@/core/services/appUpdateService';
+import { appVersionServiceProvider } from '@/core/services/appVersionService';
 import { sessionStorageKeys } from '@/core/storage/sessionStorage';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { authScreenWorld, renderInStack, stackOf } from '@test/helpers/authScreenHarness';
@@ -184,13 +191,23 @@ describe('SplashScreen hand-over', () => {
     jest.restoreAllMocks();
   });
 
-  /** Lets real I/O and promise chains run until `done`, without moving the fake clock. */
-  async function until(done: () => boolean, what: string) {
-    for (let i = 0; i < 5000; i += 1) {
-      if (done()) return;
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
+  /**
+   * Lets real I/O and promise chains run, turn by turn, until `done`, without moving the fake
+   * clock. Not bounded by a count of turns, which would depend on the machine's load; the
+   * test's own time-out is the bound.
+   */
+  async function until(done: () => boolean, _what: string) {
+    while (!done()) await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+
+  /** Set once the update check has given the splash its answer. */
+  let updateChecked = false;
+  class SignallingUpdateService extends AppUpdateService {
+    override async check(): Promise<AppUpdateInfo> {
+      const info = await super.check();
+      updateChecked = true;
+      return info;
     }
-    throw new Error(`gave up waiting for ${what}`);
   }
 
   /** A few rounds of real I/O. */
@@ -206,9 +223,19 @@ describe('SplashScreen hand-over', () => {
     stored: Record<string, string> = {},
     strict = false,
   ) {
+    updateChecked = false;
     const world = authScreenWorld(server.url, {
       stored,
-      overrides: [appStartupProvider.overrideWithValue({ ensureInitialized })],
+      overrides: [
+        appStartupProvider.overrideWithValue({ ensureInitialized }),
+        appUpdateServiceProvider.overrideWith(
+          (ref) =>
+            new SignallingUpdateService(
+              ref.read(apiClientProvider),
+              ref.read(appVersionServiceProvider),
+            ),
+        ),
+      ],
     });
     return renderInStack(world.container, 'Splash', { Splash: SplashScreen }, { strict }).then(
       (rendered) => ({ ...world, ...rendered }),
@@ -220,7 +247,8 @@ describe('SplashScreen hand-over', () => {
     const { navigation } = await start(() => Promise.reject(new Error('Firebase is not set up')));
     await until(() => checks().length === 1, 'the update check');
     expect(checks()[0]?.headers).toMatchObject({ 'x-app-build': '42', 'x-app-version': '1.4.0' });
-    // The answer handled, the pause is the one timer left.
+    // Once the answer is handled, the pause is the one timer left.
+    await until(() => updateChecked, 'the answer');
     // Step the clock a millisecond at a time from the answer on, letting real I/O run between.
     let waited = 0;
     while (stackOf(navigation)[0] === 'Splash' && waited < 1000) {

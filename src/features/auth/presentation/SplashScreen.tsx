@@ -1,35 +1,39 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appStartupProvider } from '@/app/appStartup';
 import type { RootStackParamList } from '@/app/navigation';
 import { useAppStrings } from '@/core/localization/useAppStrings';
+import { createLogger } from '@/core/logging/logger';
 import { appUpdateServiceProvider } from '@/core/services/appUpdateService';
 import { useContainer, useRead } from '@/core/state/react';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
+import { BrandTile } from '@/shared/ui/BrandTile';
+import { useMountedRef } from '@/shared/ui/useMountedRef';
 
 import { authControllerProvider } from './authController';
 
+const logger = createLogger('SplashScreen');
+
 /** The entrance: the brand fades in over its first 65 % and grows elastically over 75 %. */
-export const SPLASH_ENTRANCE_MS = 1000;
+const SPLASH_ENTRANCE_MS = 1000;
 const FADE_MS = SPLASH_ENTRANCE_MS * 0.65;
 const SCALE_MS = SPLASH_ENTRANCE_MS * 0.75;
 const START_SCALE = 0.55;
 
 /** Each dot pulses over this time, there and back, the next one this much later. */
-export const DOT_PULSE_MS = 550;
-export const DOT_STAGGER_MS = 180;
+const DOT_PULSE_MS = 550;
+const DOT_STAGGER_MS = 180;
 const DOT_DIM = 0.3;
 
 /** Once start-up is done, the splash stays this much longer, then hands over with this fade. */
 export const SPLASH_PAUSE_MS = 300;
-export const SPLASH_HANDOVER_FADE_MS = 450;
+const SPLASH_HANDOVER_FADE_MS = 450;
 
 // The web has no native animation driver; asking for it there only prints a warning.
 const useNativeDriver = Platform.OS !== 'web';
@@ -53,7 +57,6 @@ function elasticOut(t: number): number {
  */
 export function SplashScreen() {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(START_SCALE));
@@ -90,30 +93,28 @@ export function SplashScreen() {
         testID="splash.brand"
         style={[styles.brand, { opacity, transform: [{ scale }] }]}
       >
-        <LinearGradient
-          testID="splash.logo"
-          colors={[palette.flameLight, palette.primary, palette.flameDeep]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.logo}
-        >
-          <MaterialIcons name="local-fire-department" size={58} color={palette.onDark} />
-        </LinearGradient>
-        <Text
+        <BrandTile testID="splash.logo" size={104} iconSize={58} style={styles.logo} />
+        <AppText
           testID="splash.appName"
           accessibilityRole="header"
-          style={[styles.appName, { fontFamily: theme.fontFamily(800) }]}
+          variant="headlineLarge"
+          color="onDark"
+          align="center"
         >
           {strings.appName}
-        </Text>
-        <Text
+        </AppText>
+        <AppText
           testID="splash.subtitle"
-          style={[styles.subtitle, { fontFamily: theme.fontFamily(500) }]}
+          size={15}
+          weight={500}
+          color="onDarkDimmed"
+          align="center"
+          style={styles.subtitle}
         >
           {strings.splashSubtitle}
-        </Text>
+        </AppText>
       </Animated.View>
-      <View style={[styles.dotsArea, { bottom: insets.bottom + 48 }]}>
+      <View style={[styles.dotsArea, { bottom: insets.bottom + spacing[12] }]}>
         <BouncingDots />
       </View>
     </LinearGradient>
@@ -130,16 +131,9 @@ function useStartupHandover() {
   const startup = useRead(appStartupProvider);
   const auth = useRead(authControllerProvider.notifier);
   const updates = useRead(appUpdateServiceProvider);
-  const shown = useRef(false);
+  const shown = useMountedRef();
   const started = useRef(false);
   const navigated = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -147,14 +141,16 @@ function useStartupHandover() {
     const run = async () => {
       try {
         await startup.ensureInitialized();
-      } catch {
+      } catch (error) {
         // Push and crash reporting could not start (no Firebase on this platform or build). The
         // app works without them, and nothing retries them in this process: go on.
+        logger.info('push and crash reporting not started', error);
       }
       try {
         await auth.bootstrap();
-      } catch {
+      } catch (error) {
         // The restore reports its own failures in the session state; the driver signs in.
+        logger.warn('session restore threw', error);
       }
       const update = await updates.check();
       if (!shown.current) return;
@@ -173,7 +169,7 @@ function useStartupHandover() {
       navigation.replace(signedIn ? 'MainShell' : 'Login', { fadeInMs: SPLASH_HANDOVER_FADE_MS });
     };
     void run();
-  }, [container, navigation, startup, auth, updates]);
+  }, [container, navigation, startup, auth, updates, shown]);
 }
 
 /** Three dots pulsing one after the other: the app is busy, nothing to do yet. */
@@ -223,25 +219,10 @@ function BouncingDots() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  brand: { alignItems: 'center', paddingHorizontal: 32, maxWidth: 420 },
-  logo: {
-    width: 104,
-    height: 104,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 28,
-    boxShadow: `0px 10px 28px ${palette.flameGlow}`,
-  },
-  appName: { color: palette.onDark, fontSize: 32, textAlign: 'center' },
-  subtitle: {
-    color: palette.onDarkDimmed,
-    fontSize: 15,
-    lineHeight: 24,
-    textAlign: 'center',
-    marginTop: 10,
-  },
+  brand: { alignItems: 'center', paddingHorizontal: spacing[8], maxWidth: 420 },
+  logo: { marginBottom: spacing[7] },
+  subtitle: { lineHeight: 24, marginTop: spacing[2.5] },
   dotsArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  dots: { flexDirection: 'row', gap: 10 },
+  dots: { flexDirection: 'row', gap: spacing[2.5] },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.primary },
 });

@@ -1,15 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
+import { createLogger } from '@/core/logging/logger';
 import { urlLauncherProvider } from '@/core/platform/urlLauncher/provider';
 import { updateLinkOf } from '@/core/services/appUpdateService';
 import { useRead } from '@/core/state/react';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
+import { BrandTile } from '@/shared/ui/BrandTile';
+import { FilledButton } from '@/shared/ui/Buttons';
+
+const logger = createLogger('UpdateRequiredScreen');
 
 export interface UpdateRequiredScreenProps {
   /** Where to get the update; without one the screen offers no button. */
@@ -25,10 +29,8 @@ export interface UpdateRequiredScreenProps {
  */
 export function UpdateRequiredScreen({ updateUrl, message }: UpdateRequiredScreenProps) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const launcher = useRead(urlLauncherProvider);
-  const arabic = strings.isArabic;
 
   useEffect(() => {
     // Swallowed: on Android the back action would otherwise close the app around the gate.
@@ -36,21 +38,18 @@ export function UpdateRequiredScreen({ updateUrl, message }: UpdateRequiredScree
     return () => subscription.remove();
   }, []);
 
-  const title = arabic ? 'تحديث مطلوب' : 'Update required';
-  const body =
-    message !== null && message.trim() !== ''
-      ? message
-      : arabic
-        ? 'يتوفّر إصدار جديد ضروري لمواصلة استخدام التطبيق. يرجى التحديث للمتابعة.'
-        : 'A newer version is required to keep using the app. Please update to continue.';
+  const title = strings.updateRequiredTitle;
+  const body = message !== null && message.trim() !== '' ? message : strings.updateRequiredBody;
   const hasAddress = updateUrl !== null && updateUrl !== '';
-  const buttonLabel = arabic ? 'تحديث الآن' : 'Update now';
+  const buttonLabel = strings.updateNow;
 
   const openUpdate = () => {
     const link = updateLinkOf(updateUrl);
     if (link === null) return;
-    // A failure to open is not reported: there is nothing else the driver could do here.
-    launcher.openExternal(link).catch(() => false);
+    // A failure to open is not shown: there is nothing else the driver could do here.
+    launcher
+      .openExternal(link)
+      .catch((error: unknown) => logger.warn('update link not opened', error));
   };
 
   return (
@@ -59,46 +58,59 @@ export function UpdateRequiredScreen({ updateUrl, message }: UpdateRequiredScree
       colors={[palette.navy, palette.navyMid, palette.navyDeep]}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
-      style={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      style={[
+        styles.screen,
+        { paddingTop: insets.top + spacing[6], paddingBottom: insets.bottom + spacing[6] },
+      ]}
     >
       <View style={styles.content}>
-        <View testID="updateRequired.tile" aria-hidden style={styles.tile}>
-          <MaterialIcons name="system-update" size={48} color={palette.onDark} />
-        </View>
-        <Text
+        <BrandTile
+          testID="updateRequired.tile"
+          aria-hidden
+          size={96}
+          fill="solid"
+          icon="system-update"
+          iconSize={48}
+          style={styles.tile}
+        />
+        <AppText
           testID="updateRequired.title"
           accessibilityRole="header"
-          style={[styles.title, { fontFamily: theme.fontFamily(800) }]}
+          size={26}
+          weight={800}
+          color="onDark"
+          align="center"
         >
           {title}
-        </Text>
-        <Text
+        </AppText>
+        <AppText
           testID="updateRequired.message"
-          style={[styles.message, { fontFamily: theme.fontFamily(500) }]}
+          size={15}
+          weight={500}
+          color="onDarkDimmed"
+          align="center"
+          style={styles.message}
         >
           {body}
-        </Text>
+        </AppText>
       </View>
       {hasAddress ? (
-        <Pressable
+        <FilledButton
           testID="updateRequired.update"
-          accessibilityRole="button"
-          accessibilityLabel={buttonLabel}
+          label={buttonLabel}
+          icon="download"
+          iconSize={22}
+          gap={spacing[2.5]}
+          height={54}
           onPress={openUpdate}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <View aria-hidden>
-            <MaterialIcons name="download" size={22} color={palette.onPrimary} />
-          </View>
-          <Text style={[theme.filledButton.label, styles.buttonLabel]}>{buttonLabel}</Text>
-        </Pressable>
+        />
       ) : null}
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 24, justifyContent: 'space-between' },
+  screen: { flex: 1, paddingHorizontal: spacing[6], justifyContent: 'space-between' },
   content: {
     flex: 1,
     alignItems: 'center',
@@ -106,34 +118,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: 460,
   },
-  tile: {
-    width: 96,
-    height: 96,
-    borderRadius: 28,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 28,
-    boxShadow: `0px 10px 28px ${palette.flameGlow}`,
-  },
-  title: { color: palette.onDark, fontSize: 26, textAlign: 'center' },
-  message: {
-    color: palette.onDarkDimmed,
-    fontSize: 15,
-    lineHeight: 24,
-    textAlign: 'center',
-    marginTop: 12,
-  },
-  button: {
-    minHeight: 54,
-    borderRadius: 16,
-    backgroundColor: palette.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    alignSelf: 'stretch',
-  },
-  pressed: { opacity: 0.85 },
-  buttonLabel: { textAlign: 'center' },
+  tile: { marginBottom: spacing[7] },
+  message: { lineHeight: 24, marginTop: spacing[3] },
 });

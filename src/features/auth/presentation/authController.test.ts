@@ -7,8 +7,10 @@ import { pushMessagingProvider } from '@/core/platform/pushMessaging/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { SocketService, socketServiceProvider } from '@/core/realtime/socketService';
 import { ProviderContainer } from '@/core/state/container';
+import { provider } from '@/core/state/providers';
 import { sessionStorageKeys, sessionStorageProvider } from '@/core/storage/sessionStorage';
 import { DriverProfile } from '@/shared/models/driverProfile';
+import { driverScopedProvidersProvider } from '@/shared/state/driverScopedProviders';
 import { FakeLocalNotifications } from '@test/fakes/localNotifications';
 import { FakeNotificationPermission } from '@test/fakes/notificationPermission';
 import { FakeOneSignal } from '@test/fakes/oneSignal';
@@ -17,7 +19,6 @@ import { FakeSecureStore } from '@test/fakes/secureStore';
 import { type LoopbackServer, reply, startLoopbackServer } from '@test/helpers/loopbackServer';
 
 import { authControllerProvider, AuthState, sessionNotSavedMessage } from './authController';
-import { driverScopedProviders } from './driverScopedProviders';
 
 /** Records what the controller asks of the realtime connection. */
 class RecordingSocket extends SocketService {
@@ -36,14 +37,6 @@ class RecordingSocket extends SocketService {
 const driverJson = { id: 'd-1', name: 'Salim', phone: '+96891234567', status: 'offline' };
 const cachedDriver = DriverProfile.fromJson({ ...driverJson, name: 'Salim (cached)' });
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 describe('AuthController', () => {
   let server: LoopbackServer;
   let store: FakeSecureStore;
@@ -54,9 +47,29 @@ describe('AuthController', () => {
 
   const auth = () => container.read(authControllerProvider.notifier);
   const state = () => container.read(authControllerProvider);
+  /** The confirmation of a restored session, which runs on after `bootstrap`, to await. */
+  const backgroundConfirmation = () => {
+    const spy = jest.spyOn(auth(), '_refreshRestoredSessionInBackground');
+    return () => Promise.all(spy.mock.results.map((result) => result.value as Promise<void>));
+  };
+
+  /** What the session had done by the time each driver-scoped holder was reset. */
+  let resets: { holder: string; socket: string[]; token: string | null }[];
+  const scopedHolders = ['home', 'orders', 'stock'].map((holder) =>
+    provider(
+      (ref) => {
+        ref.onDispose(() =>
+          resets.push({ holder, socket: [...socket.calls], token: state().token }),
+        );
+        return holder;
+      },
+      { name: holder },
+    ),
+  );
 
   beforeEach(async () => {
     server = await startLoopbackServer();
+    resets = [];
     store = new FakeSecureStore();
     socket = new RecordingSocket();
     oneSignal = new FakeOneSignal();
@@ -69,6 +82,7 @@ describe('AuthController', () => {
         pushMessagingProvider.overrideWithValue(push),
         localNotificationsProvider.overrideWithValue(new FakeLocalNotifications()),
         notificationPermissionProvider.overrideWithValue(new FakeNotificationPermission()),
+        driverScopedProvidersProvider.overrideWithValue(scopedHolders),
         apiClientProvider.overrideWith((ref) => {
           const storage = ref.watch(sessionStorageProvider);
           return createApiClient({
@@ -107,21 +121,24 @@ describe('AuthController', () => {
     it('lets the driver in from the cache at once and stays signed in when offline', async () => {
       storeSession('t-1', cachedDriver);
       server.route('GET /api/driver-auth/me', reply.reset());
+      const confirmed = backgroundConfirmation();
       await auth().bootstrap();
       expect(state().isSignedIn).toBe(true);
       expect(state().driver?.name).toBe('Salim (cached)');
       expect(socket.calls).toEqual(['connect t-1']);
 
-      await eventually(() => server.requestsTo('GET /api/driver-auth/me').length === 3, 'retries');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await confirmed();
+      expect(server.requestsTo('GET /api/driver-auth/me')).toHaveLength(3);
       expect(state()).toMatchObject({ token: 't-1', errorMessage: null, hasBootstrapped: true });
     });
 
     it('confirms a cached session in the background and takes the fresh record', async () => {
       storeSession('t-1', cachedDriver);
       server.route('GET /api/driver-auth/me', reply.json(200, { driver: driverJson }));
+      const confirmed = backgroundConfirmation();
       await auth().bootstrap();
-      await eventually(() => state().driver?.name === 'Salim', 'the fresh record');
+      await confirmed();
+      expect(state().driver?.name).toBe('Salim');
       expect(JSON.parse(store.entries.get(sessionStorageKeys.driver) ?? '{}').name).toBe('Salim');
       expect(server.requestsTo('GET /api/driver-auth/me')[0]?.headers.authorization).toBe(
         'Bearer t-1',
@@ -131,9 +148,11 @@ describe('AuthController', () => {
     it('lets the driver in, then signs out when the backend rejects the token', async () => {
       storeSession('t-1', cachedDriver);
       server.route('GET /api/driver-auth/me', reply.json(401, { message: 'Session expired' }));
+      const confirmed = backgroundConfirmation();
       await auth().bootstrap();
       expect(state().isSignedIn).toBe(true);
-      await eventually(() => state().token === null, 'the session to be cleared');
+      await confirmed();
+      expect(state().token).toBeNull();
       expect(state()).toMatchObject({ driver: null, errorMessage: 'Session expired' });
       expect(store.entries.has(sessionStorageKeys.token)).toBe(false);
       expect(socket.calls).toEqual(['connect t-1', 'disconnect']);
@@ -184,12 +203,29 @@ describe('AuthController', () => {
       const login = server.requestsTo('POST /api/driver-auth/login')[0];
       expect(login?.headers.authorization).toBeUndefined();
 
-      await eventually(() => server.requestsTo('POST /api/driver/push-token').length === 1, 'push');
+      await server.arrival('POST /api/driver/push-token');
       expect(oneSignal.calls).toEqual(expect.arrayContaining(['login d-1', 'addTag userType']));
       expect(oneSignal.tags).toEqual({ userType: 'driver' });
       const externalId = server.requestsTo('PUT /api/driver-auth/external-id')[0];
       expect(JSON.parse(externalId?.body ?? '{}')).toEqual({ externalId: 'os-sub-1' });
       expect(externalId?.headers.authorization).toBe('Bearer t-new');
+    });
+
+    it('resets the previous driver’s holders once connected, before the new driver is published', async () => {
+      server.route(
+        'POST /api/driver-auth/login',
+        reply.json(200, { token: 't-new', driver: driverJson }),
+      );
+      for (const holder of scopedHolders) container.read(holder);
+      expect(await auth().login('91234567', 'secret')).toBe(true);
+      expect(scopedHolders.some((holder) => container.exists(holder))).toBe(false);
+      expect(resets).toEqual(
+        ['home', 'orders', 'stock'].map((holder) => ({
+          holder,
+          socket: ['connect t-new'],
+          token: null,
+        })),
+      );
     });
 
     it("reports the backend's reason for wrong credentials, once, without retrying", async () => {
@@ -240,13 +276,18 @@ describe('AuthController', () => {
       expect(oneSignal.calls).toContain('logout');
     });
 
-    it("disposes every driver-scoped holder, so the next driver sees none of this one's data", async () => {
+    it("resets the driver-scoped holders in order, after the socket closes and before the driver's session goes", async () => {
       server.route('POST /api/driver-auth/logout', reply.json(200, {}));
-      expect(driverScopedProviders().length).toBeGreaterThan(0);
-      for (const holder of driverScopedProviders()) container.read(holder);
-      expect(driverScopedProviders().every((holder) => container.exists(holder))).toBe(true);
+      for (const holder of scopedHolders) container.read(holder);
       await auth().logout();
-      expect(driverScopedProviders().some((holder) => container.exists(holder))).toBe(false);
+      expect(scopedHolders.some((holder) => container.exists(holder))).toBe(false);
+      expect(resets).toEqual(
+        ['home', 'orders', 'stock'].map((holder) => ({
+          holder,
+          socket: ['disconnect'],
+          token: 't-1',
+        })),
+      );
     });
 
     it('completes when the store cannot delete, wiping it rather than leaving the token', async () => {
@@ -288,15 +329,20 @@ describe('AuthController', () => {
       server.route('GET /api/driver-auth/me', reply.reset());
       await auth().bootstrap();
       let release: () => void = () => {};
+      let holding: () => void = () => {};
+      const held = new Promise<void>((resolve) => (holding = resolve));
       const original = store.write.bind(store);
       store.write = async (key, value) => {
         if (key === sessionStorageKeys.driver && value.includes('23.7')) {
-          await new Promise<void>((resolve) => (release = resolve));
+          await new Promise<void>((resolve) => {
+            release = resolve;
+            holding();
+          });
         }
         return original(key, value);
       };
       const upload = auth().updateDriverLocationLocally('Seeb', 23.7, 58.2);
-      await eventually(() => release.toString() !== '() => {}', 'the held save');
+      await held;
       await auth().updateDriverLocally(state().driver!.copyWith({ status: 'offline' }));
       release();
       await upload;
@@ -312,9 +358,10 @@ describe('AuthController', () => {
         reply.json(401, { message: 'expired' }),
         reply.json(200, { driver: { ...driverJson, name: 'Fresh' } }),
       ]);
+      const confirmed = backgroundConfirmation();
       await auth().bootstrap();
-      await eventually(() => server.requestsTo('GET /api/driver-auth/me').length === 3, 'retries');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await confirmed();
+      expect(server.requestsTo('GET /api/driver-auth/me')).toHaveLength(3);
       await auth().refreshDriver();
       expect(state()).toMatchObject({ token: 't-1', errorMessage: null });
       expect(state().driver?.name).toBe('Salim (cached)');

@@ -1,3 +1,5 @@
+import { arabicOnly } from '@/core/localization/texts/untranslated';
+import { createLogger } from '@/core/logging/logger';
 import { ApiException } from '@/core/network/apiException';
 import { oneSignalProvider } from '@/core/platform/oneSignal/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
@@ -5,14 +7,15 @@ import { socketServiceProvider } from '@/core/realtime/socketService';
 import { notificationServiceProvider } from '@/core/services/notificationService';
 import { Notifier, notifierProvider } from '@/core/state/providers';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
-import { type DriverProfile } from '@/shared/models/driverProfile';
+import { DriverProfile } from '@/shared/models/driverProfile';
+import { driverScopedProvidersProvider } from '@/shared/state/driverScopedProviders';
 
 import { authRepositoryProvider } from '../data/authRepository';
-import { driverScopedProviders } from './driverScopedProviders';
+
+const logger = createLogger('AuthController');
 
 /** Shown when the backend accepted the sign-in but the phone could not keep the session. */
-export const sessionNotSavedMessage =
-  'تم التحقق من بيانات الدخول، لكن تعذّر حفظ الجلسة على هذا الهاتف. امسح بيانات التطبيق ثم أعد المحاولة.';
+export const sessionNotSavedMessage = arabicOnly.sessionNotSaved;
 
 export interface AuthStateData {
   readonly isLoading: boolean;
@@ -99,7 +102,7 @@ export class AuthController extends Notifier<AuthState> {
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
       const token = await this._storage.readToken();
-      const cached = await this._storage.readDriver();
+      const cached = await this._storage.readDriver((json) => DriverProfile.fromJson(json));
       if (token === null || token === '') {
         this.state = this.state.copyWith({
           isLoading: false,
@@ -159,7 +162,9 @@ export class AuthController extends Notifier<AuthState> {
     }
     try {
       await this._storage.saveSession(result.driver, result.token);
-    } catch {
+    } catch (error) {
+      // The driver is told only that the phone could not keep the session; this says why.
+      logger.warn('session not saved after sign-in', error);
       this.state = this.state.copyWith({ isLoading: false, errorMessage: sessionNotSavedMessage });
       return false;
     }
@@ -174,7 +179,8 @@ export class AuthController extends Notifier<AuthState> {
       this._resetDriverScopedState();
       this.state = this.state.copyWith(signedIn);
       void this._registerPushInBackground(result.driver.id);
-    } catch {
+    } catch (error) {
+      logger.warn('sign-in follow-up failed', error);
       this.state = this.state.copyWith({ ...signedIn, clearError: true });
     }
     return true;
@@ -190,22 +196,24 @@ export class AuthController extends Notifier<AuthState> {
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
       await this._repository.logout();
-    } catch {
+    } catch (error) {
       // Offline or already expired: the local sign-out below is what matters.
+      logger.debug('backend sign-out failed', error);
     }
     try {
       await this._storage.clear();
-    } catch {
+    } catch (error) {
+      logger.warn('session not cleared at sign-out; wiping the store', error);
       await this.ref
         .read(secureStoreProvider)
         .deleteAll()
-        .catch(() => {});
+        .catch((cause: unknown) => logger.warn('store not wiped at sign-out', cause));
     }
     this._socket.disconnect();
     void this.ref
       .read(oneSignalProvider)
       .logout()
-      .catch(() => {});
+      .catch((error: unknown) => logger.debug('OneSignal sign-out failed', error));
     this._resetDriverScopedState();
     this.state = AuthState.initial.copyWith({ hasBootstrapped: true });
   }
@@ -217,8 +225,9 @@ export class AuthController extends Notifier<AuthState> {
       const token = this.state.token;
       if (token !== null) await this._storage.saveSession(driver, token);
       this.state = this.state.copyWith({ driver, clearError: true });
-    } catch {
+    } catch (error) {
       // The next refresh tries again.
+      logger.debug('driver refresh failed', error);
     }
   }
 
@@ -263,7 +272,10 @@ export class AuthController extends Notifier<AuthState> {
       const driver = await this._repository.fetchCurrentDriver();
       await this._applyAuthenticatedSession(driver, token);
     } catch (error) {
-      if (!ApiException.isUnauthorized(error)) return; // Offline: the cached record serves.
+      if (!ApiException.isUnauthorized(error)) {
+        logger.debug('restored session not confirmed; the cached record serves', error);
+        return;
+      }
       await this._clearStoredSessionQuietly();
       this._socket.disconnect();
       this.state = this.state.copyWith({
@@ -293,13 +305,15 @@ export class AuthController extends Notifier<AuthState> {
       await oneSignal.login(driverId);
       oneSignal.addTag('userType', 'driver');
       await this._syncOneSignalId();
-    } catch {
+    } catch (error) {
       // Push identity is retried at the next sign-in or start.
+      logger.warn('OneSignal sign-in failed', error);
     }
     try {
       await this.ref.read(notificationServiceProvider).syncPushToken();
-    } catch {
+    } catch (error) {
       // As above.
+      logger.warn('push token sync failed', error);
     }
   }
 
@@ -308,22 +322,28 @@ export class AuthController extends Notifier<AuthState> {
       const id = await this.ref.read(oneSignalProvider).getPushSubscriptionId();
       if (!id) return;
       await this._repository.registerExternalId(id);
-    } catch {
+    } catch (error) {
       // As above.
+      logger.debug('OneSignal id not registered', error);
     }
   }
 
-  /** Every holder of one driver's data is rebuilt empty for whoever comes next. */
+  /**
+   * Every holder of one driver's data is rebuilt empty for whoever comes next. Which holders
+   * those are, and in what order, the app tells through `driverScopedProvidersProvider`: they
+   * read this session, so it cannot name them itself.
+   */
   _resetDriverScopedState(): void {
-    for (const scoped of driverScopedProviders()) this.ref.invalidate(scoped);
+    for (const scoped of this.ref.read(driverScopedProvidersProvider)) this.ref.invalidate(scoped);
   }
 
   /** A rejected token: forget it; a store that cannot even delete is left to its own resets. */
   private async _clearStoredSessionQuietly(): Promise<void> {
     try {
       await this._storage.clear();
-    } catch {
+    } catch (error) {
       // The backend refuses this token anyway, so a stale copy only costs one more 401.
+      logger.warn('rejected session not cleared', error);
     }
   }
 }

@@ -8,7 +8,7 @@ import { earningsRepositoryProvider } from '../data/earningsRepository';
  * The earnings summary. Kept while the container lives, also after its screen closes; order
  * changes and a change of driver invalidate it so the next watch loads afresh.
  */
-export class EarningsController extends AsyncNotifier<EarningsSummary> {
+class EarningsController extends AsyncNotifier<EarningsSummary> {
   private get _repository() {
     return this.ref.read(earningsRepositoryProvider);
   }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -6,17 +5,18 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   type ScrollViewInstance,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { AppStrings } from '@/core/localization/appStrings';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
 import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
+import { AppText } from '@/shared/ui/AppText';
+import { Icon } from '@/shared/ui/Icon';
+import { Surface } from '@/shared/ui/Surface';
 
 import {
   clampedPage,
@@ -126,7 +126,7 @@ export function ActiveDeliveriesCarousel({
 }
 
 /** One delivery in progress: its number, where it goes, who to, and its stage. */
-export const _DeliveryCard = function DeliveryCard({
+const _DeliveryCard = function DeliveryCard({
   order,
   number,
   isArabic,
@@ -137,53 +137,56 @@ export const _DeliveryCard = function DeliveryCard({
   isArabic: boolean;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
   const id = `home.carousel.card.${order.id}`;
   const color = deliveryCardTint(number);
-  const title = isArabic ? 'التوصيل الحالي' : 'Active Delivery';
+  const strings = AppStrings.of(isArabic ? 'ar' : 'en');
+  const title = strings.activeDeliveryCard;
   const subtitle = deliveryCardSubtitle(order);
   const badge = stageBadgeOf(order.driverStage, isArabic);
   const customer = order.customerName.trim();
   return (
-    <Pressable
+    <Surface
       testID={id}
-      accessibilityRole="button"
       accessibilityLabel={[`${title} #${number}`, subtitle, customer, badge?.text]
         .filter((part) => part !== undefined && part !== '')
-        .join('، ')}
+        .join(strings.spokenListSeparator)}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      radius="sheet"
+      border
+      elevation="raised"
+      style={styles.card}
     >
       <View testID={`${id}.number`} style={[styles.number, { backgroundColor: tint12(color) }]}>
-        <Text style={[styles.numberText, { color, fontFamily: theme.fontFamily(800) }]}>
+        <AppText size={15} weight={800} color={color}>
           #{number}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.cardBody}>
-        <Text
-          numberOfLines={1}
-          style={[theme.text.titleSmall, { fontFamily: theme.fontFamily(800) }]}
-        >
+        <AppText numberOfLines={1} variant="titleSmall" weight={800}>
           {title}
-        </Text>
-        <Text
+        </AppText>
+        <AppText
           testID={`${id}.subtitle`}
           numberOfLines={1}
-          style={[theme.text.bodySmall, styles.subtitle]}
+          variant="bodySmall"
+          color="muted"
+          style={styles.subtitle}
         >
           {subtitle}
-        </Text>
+        </AppText>
         <View style={styles.tags}>
           {customer !== '' ? (
             <View style={styles.customerPill}>
-              <MaterialIcons name="person" size={12} color={palette.muted} />
-              <Text
+              <Icon name="person" size={12} color="muted" />
+              <AppText
                 testID={`${id}.customer`}
                 numberOfLines={1}
-                style={[styles.tagText, { color: '#334155', fontFamily: theme.fontFamily(600) }]}
+                variant="labelSmall"
+                color="textSoft"
+                style={styles.tagText}
               >
                 {customer}
-              </Text>
+              </AppText>
             </View>
           ) : null}
           {badge ? (
@@ -191,23 +194,26 @@ export const _DeliveryCard = function DeliveryCard({
               testID={`${id}.badge`}
               style={[styles.badge, { backgroundColor: tint12(badge.color) }]}
             >
-              <Text
+              <AppText
                 numberOfLines={1}
-                style={[styles.tagText, { color: badge.color, fontFamily: theme.fontFamily(700) }]}
+                variant="labelSmall"
+                weight={700}
+                color={badge.color}
+                style={styles.tagText}
               >
                 {badge.text}
-              </Text>
+              </AppText>
             </View>
           ) : null}
         </View>
       </View>
-      <MaterialIcons
+      <Icon
         testID={`${id}.chevron`}
         name={isArabic ? 'chevron-left' : 'chevron-right'}
         size={24}
         color={color}
       />
-    </Pressable>
+    </Surface>
   );
 };
 
@@ -241,7 +247,7 @@ function PageDot({ index, active }: { index: number; active: boolean }) {
           }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: ['rgba(255, 255, 255, 0.9)', palette.primary],
+            outputRange: [palette.frostedDot, palette.primary],
           }),
         },
       ]}
@@ -253,49 +259,49 @@ const styles = StyleSheet.create({
   pages: { height: carouselHeight, flexGrow: 0 },
   ltr: { direction: 'ltr' },
   rtl: { direction: 'rtl' },
-  page: { height: carouselHeight, paddingHorizontal: 5, paddingVertical: 4 },
+  // Half the gap between two cards on each side of a page, so neighbours sit 10 apart.
+  page: { height: carouselHeight, paddingHorizontal: 5, paddingVertical: spacing[1] },
   card: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    backgroundColor: palette.surface,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: palette.border,
-    boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.10)',
+    gap: spacing[3],
+    paddingHorizontal: spacing[3.5],
   },
   number: {
     width: 46,
     height: 46,
-    borderRadius: 14,
+    borderRadius: radius.chip,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { fontSize: 15 },
-  cardBody: { flex: 1, minWidth: 0, alignItems: 'flex-start', gap: 2 },
-  subtitle: { color: palette.muted, maxWidth: '100%' },
-  tags: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4, maxWidth: '100%' },
+  cardBody: { flex: 1, minWidth: 0, alignItems: 'flex-start', gap: spacing[0.5] },
+  subtitle: { maxWidth: '100%' },
+  tags: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1.5],
+    marginTop: spacing[1],
+    maxWidth: '100%',
+  },
   customerPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing[1],
     flexShrink: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing[2],
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: palette.background,
   },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
-  tagText: { fontSize: 11, flexShrink: 1 },
+  badge: { paddingHorizontal: spacing[2], paddingVertical: 3, borderRadius: radius.pill },
+  tagText: { flexShrink: 1 },
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 6,
-    marginTop: 10,
+    gap: spacing[1.5],
+    marginTop: spacing[2.5],
   },
   dot: { height: dotSize, borderRadius: dotSize / 2 },
-  pressed: { opacity: 0.9 },
 });

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { type AppStrings } from '@/core/localization/appStrings';
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
 
 import { FrostedSurface } from './FrostedSurface';
 import { floatingBarTabs } from './homeScreenLogic';
@@ -15,7 +15,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const useNativeDriver = Platform.OS !== 'web';
 const easeOut = Easing.out(Easing.ease);
-const selectedTint = '#FF7A1A1A';
+/** Concentric with its items: their panel radius plus the padding round them (28). */
+const barRadius = radius.panel + spacing[1.5];
 
 interface Item {
   readonly label: (strings: AppStrings) => string;
@@ -41,7 +42,15 @@ export interface FloatingHomeNavBarProps {
 export function FloatingHomeNavBar({ currentTab, onSelectTab }: FloatingHomeNavBarProps) {
   const strings = useAppStrings();
   return (
-    <FrostedSurface blur={16} testID="shell.floatingNav" style={styles.bar}>
+    <FrostedSurface
+      blur={16}
+      testID="shell.floatingNav"
+      radius={barRadius}
+      color={palette.frostedBar}
+      border={{ color: palette.frostedBarEdge }}
+      elevation="floatingBar"
+      style={styles.bar}
+    >
       <View accessibilityRole="tablist" style={styles.row}>
         {items.map((item, index) => {
           const tab = floatingBarTabs[index] ?? 0;
@@ -74,7 +83,6 @@ function FloatingItem({
   selected: boolean;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
   const emphasis = useAnimatedFlag(selected, 220, easeOut, useNativeDriver);
   const color = selected ? palette.primary : palette.subtle;
   return (
@@ -92,34 +100,24 @@ function FloatingItem({
         style={[styles.highlight, { opacity: emphasis }]}
       />
       <MaterialCommunityIcons name={icon} size={22} color={color} />
-      <Text
-        numberOfLines={1}
-        style={[styles.label, { color, fontFamily: theme.fontFamily(selected ? 800 : 600) }]}
-      >
+      <AppText numberOfLines={1} variant="labelSmall" weight={selected ? 800 : 600} color={color}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    borderRadius: 28,
-    backgroundColor: 'rgba(255, 255, 255, 0.86)',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.70)',
-    padding: 6,
-    boxShadow: '0px 12px 30px rgba(15, 23, 42, 0.16)',
-  },
-  row: { flexDirection: 'row', gap: 4 },
+  bar: { padding: spacing[1.5] },
+  row: { flexDirection: 'row', gap: spacing[1] },
   item: {
     flex: 1,
     minHeight: 54,
-    borderRadius: 22,
+    borderRadius: radius.panel,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
-    gap: 2,
+    paddingVertical: spacing[1.5],
+    gap: spacing[0.5],
   },
   highlight: {
     position: 'absolute',
@@ -127,8 +125,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    borderRadius: 22,
-    backgroundColor: selectedTint,
+    borderRadius: radius.panel,
+    backgroundColor: palette.frostedBarSelection,
   },
-  label: { fontSize: 11 },
 });

@@ -1,20 +1,23 @@
-import type { ReactNode } from 'react';
-import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-export interface FrostedSurfaceProps {
+import { Surface, type SurfaceProps } from '@/shared/ui/Surface';
+
+export interface FrostedSurfaceProps extends Pick<
+  SurfaceProps,
+  'radius' | 'color' | 'border' | 'elevation' | 'style' | 'children'
+> {
   /** How far the backdrop is blurred, in logical pixels. */
   blur: number;
-  style?: StyleProp<ViewStyle>;
   testID?: string;
-  children?: ReactNode;
 }
 
 /**
  * A translucent white panel over the map. Browsers blur what lies behind it; Android has no
  * backdrop blur without a native blur view, so there the panel relies on its white tint alone
- * (set by the caller's background colour) to keep text readable over the map.
+ * (the caller's translucent `color`) to keep text readable over the map. Its content is cut to
+ * its rounded corners.
  */
-export function FrostedSurface({ blur, style, testID, children }: FrostedSurfaceProps) {
+export function FrostedSurface({ blur, style, ...surface }: FrostedSurfaceProps) {
   const backdrop =
     Platform.OS === 'web'
       ? ({
@@ -22,11 +25,7 @@ export function FrostedSurface({ blur, style, testID, children }: FrostedSurface
           WebkitBackdropFilter: `blur(${blur}px)`,
         } as ViewStyle)
       : null;
-  return (
-    <View testID={testID} style={[styles.surface, backdrop, style]}>
-      {children}
-    </View>
-  );
+  return <Surface {...surface} style={[styles.surface, backdrop, style]} />;
 }
 
 const styles = StyleSheet.create({

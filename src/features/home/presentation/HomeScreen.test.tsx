@@ -3,12 +3,12 @@ import { processColor, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { type LanguageCode } from '@/core/localization/appStrings';
+import { NotificationNavigationService } from '@/core/services/notificationNavigationService';
 import { ContainerScope } from '@/core/state/react';
 import { Formatters } from '@/core/utils/formatters';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
 import { DeliveryRoute } from '@/shared/models/deliveryRoute';
 import { DriverWallet } from '@/shared/models/driverWallet';
-import { NotificationNavigationService } from '@/shared/services/notificationNavigationService';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 
 import {

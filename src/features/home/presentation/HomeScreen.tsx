@@ -1,14 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppStrings } from '@/core/localization/appStrings';
 import { useAppStrings } from '@/core/localization/useAppStrings';
+import { createLogger } from '@/core/logging/logger';
+import {
+  MainShellTab,
+  NotificationNavigationService,
+} from '@/core/services/notificationNavigationService';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { useContainer, useWatch } from '@/core/state/react';
-import { palette } from '@/core/theme/appTheme';
+import { palette, spacing } from '@/core/theme/appTheme';
 import { Formatters } from '@/core/utils/formatters';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
 import { stockControllerProvider } from '@/features/stock/presentation/stockController';
@@ -17,11 +22,9 @@ import { driverWalletProvider } from '@/features/wallet/presentation/driverWalle
 import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { type DriverProfile } from '@/shared/models/driverProfile';
 import { type TrackingRoutePoint } from '@/shared/models/trackingRoutePoint';
-import {
-  MainShellTab,
-  NotificationNavigationService,
-} from '@/shared/services/notificationNavigationService';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
+import { elevationStyle } from '@/shared/ui/elevation';
+import { IconButton } from '@/shared/ui/IconButton';
 import { AppMap } from '@/shared/widgets/appMap/AppMap';
 import { pinColorForHue } from '@/shared/widgets/appMap/appMapCore';
 import {
@@ -49,7 +52,7 @@ import { _toggleAvailability } from './mainShellActions';
 import { TopHeader } from './TopHeader';
 import { BatteryOptimizationBanner } from '@/features/settings/presentation/BatteryOptimizationBanner';
 
-const mapBackground = '#EAF1F7';
+const logger = createLogger('HomeScreen');
 
 /** The carousel's distance from the bottom inset, and its pages' height. */
 const carouselOffset = 92;
@@ -61,7 +64,7 @@ const pageDotsHeight = 17;
  * How far above the bottom inset the my-location button sits: 130 pixels, or just above the
  * carousel while it is shown, so it never covers the first card's number and title.
  */
-export function mapActionOffset(deliveries: number): number {
+function mapActionOffset(deliveries: number): number {
   if (deliveries === 0) return 130;
   const carouselTop = carouselOffset + carouselPageHeight + (deliveries > 1 ? pageDotsHeight : 0);
   return Math.max(130, carouselTop + 12);
@@ -122,7 +125,10 @@ export function HomeScreen({ onOpenDelivery }: HomeScreenProps) {
   }, [center]);
 
   const onToggleAvailability = useCallback(
-    (online: boolean) => void _toggleAvailability(container, online).catch(() => {}),
+    (online: boolean) =>
+      void _toggleAvailability(container, online).catch((error: unknown) =>
+        logger.warn('availability switch failed', error),
+      ),
     [container],
   );
   const onOpenWallet = useCallback(
@@ -147,7 +153,7 @@ export function HomeScreen({ onOpenDelivery }: HomeScreenProps) {
       />
 
       <View
-        style={[styles.top, { top: insets.top + 6 }]}
+        style={[styles.top, { top: insets.top + spacing[1.5] }]}
         pointerEvents="box-none"
         testID="home.top"
       >
@@ -177,14 +183,14 @@ export function HomeScreen({ onOpenDelivery }: HomeScreenProps) {
         bottom={
           insets.bottom + mapActionOffset(showCarousel ? dashboardData.activeOrders.length : 0)
         }
-        label={strings.isArabic ? 'توسيط الخريطة' : 'Centre the map'}
+        label={strings.centreMap}
         onPress={onMyLocation}
       />
 
       {firstLoad ? (
         <LinearGradient
           testID="home.loadingShade"
-          colors={['#0F172A14', '#0F172A22']}
+          colors={[palette.mapWashBottom, palette.mapLoadingWash]}
           start={{ x: 0.5, y: 0 }}
           end={{ x: 0.5, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -196,7 +202,7 @@ export function HomeScreen({ onOpenDelivery }: HomeScreenProps) {
 }
 
 /** The map with the driver's and the customer's pins and the route between them. */
-export const _HomeMapLayer = function HomeMapLayer({
+const _HomeMapLayer = function HomeMapLayer({
   mapRef,
   initialCenter,
   driver,
@@ -224,7 +230,7 @@ export const _HomeMapLayer = function HomeMapLayer({
       id: 'driver',
       coordinate: driverPosition,
       color: driverPinColor,
-      title: isArabic ? 'موقع السائق' : 'Driver location',
+      title: AppStrings.of(isArabic ? 'ar' : 'en').driverLocationPin,
     });
   }
   if (customerPosition && focus) {
@@ -259,12 +265,12 @@ export const _HomeMapLayer = function HomeMapLayer({
         initialCamera={initialCamera}
         markers={markers}
         polylines={polylines}
-        backgroundColor={mapBackground}
+        backgroundColor={palette.mapBackground}
         onReady={onReady}
         style={StyleSheet.absoluteFill}
       />
       <LinearGradient
-        colors={['#0F172A1F', '#0F172A00', '#0F172A14']}
+        colors={[palette.mapWashTop, palette.mapWashClear, palette.mapWashBottom]}
         locations={[0, 0.45, 1]}
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
@@ -276,7 +282,7 @@ export const _HomeMapLayer = function HomeMapLayer({
 };
 
 /** A white square button over the map. */
-export const _MapActionButton = function MapActionButton({
+const _MapActionButton = function MapActionButton({
   bottom,
   label,
   onPress,
@@ -286,32 +292,24 @@ export const _MapActionButton = function MapActionButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <IconButton
       testID="home.myLocation"
-      accessibilityRole="button"
+      icon="my-location"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.mapAction, { bottom }, pressed && styles.pressed]}
-    >
-      <MaterialIcons name="my-location" size={24} color={palette.ink} />
-    </Pressable>
+      size={52}
+      shape="rounded"
+      radius="control"
+      color="text"
+      backgroundColor="surface"
+      style={[styles.mapAction, { bottom }]}
+    />
   );
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: mapBackground },
-  top: { position: 'absolute', left: 14, right: 14, gap: 10 },
+  screen: { flex: 1, backgroundColor: palette.mapBackground },
+  top: { position: 'absolute', left: spacing[3.5], right: spacing[3.5], gap: spacing[2.5] },
   carousel: { position: 'absolute', left: 0, right: 0 },
-  mapAction: {
-    position: 'absolute',
-    left: 16,
-    width: 52,
-    height: 52,
-    borderRadius: 16,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 6px 18px rgba(15, 23, 42, 0.16)',
-  },
-  pressed: { opacity: 0.85 },
+  mapAction: { position: 'absolute', left: spacing[4], ...elevationStyle('floatingButton') },
 });

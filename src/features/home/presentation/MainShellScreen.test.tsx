@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 
 import { appDriverPresenceBindingsProvider } from '@/app/appDriverPresenceBindings';
@@ -11,6 +11,7 @@ import {
   appPermissionServiceProvider,
   type ScreenContext,
 } from '@/core/services/appPermissionService';
+import { NotificationNavigationService } from '@/core/services/notificationNavigationService';
 import { type ProviderContainer } from '@/core/state/container';
 import { ContainerScope } from '@/core/state/react';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
@@ -19,7 +20,6 @@ import {
   ordersRepositoryProvider,
 } from '@/features/orders/data/ordersRepository';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
-import { NotificationNavigationService } from '@/shared/services/notificationNavigationService';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 import { FakeKeepAwake } from '@test/fakes/keepAwake';
 
@@ -240,24 +240,35 @@ describe('MainShellScreen', () => {
 
   it('considers the battery prompt the first time the driver is online in this shell', async () => {
     const shell = await renderShell('ar', driverFrom({ status: 'offline' }));
+    // The prompt waits for the next frame; here frames come when the test hands them out.
+    const frames: FrameRequestCallback[] = [];
+    const frameRequests = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((frame) => frames.push(frame));
+    const nextFrame = () =>
+      act(async () => {
+        for (const frame of frames.splice(0)) frame(0);
+      });
     const setOnline = (online: boolean) =>
       act(async () => {
         const auth = shell.container.read(authControllerProvider.notifier);
         auth.state = auth.state.copyWith({
           driver: auth.state.driver!.copyWith({ status: online ? 'online' : 'offline' }),
         });
-        await new Promise((resolve) => setTimeout(resolve, 20));
       });
     expect(shell.permissions().batteryContexts).toHaveLength(0);
 
     await setOnline(true);
-    // Scheduled after the next frame, which a loaded machine may deliver late.
-    await waitFor(() => expect(shell.permissions().batteryContexts).toHaveLength(1));
+    expect(shell.permissions().batteryContexts).toHaveLength(0);
+    await nextFrame();
+    expect(shell.permissions().batteryContexts).toHaveLength(1);
     expect(shell.permissions().batteryContexts[0]!.mounted).toBe(true);
 
     await setOnline(false);
     await setOnline(true);
+    await nextFrame();
     expect(shell.permissions().batteryContexts).toHaveLength(1);
+    frameRequests.mockRestore();
 
     // The context tells the service when the shell is gone, so a late dialog is dropped.
     await shell.unmount();

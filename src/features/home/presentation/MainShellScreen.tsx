@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions } from '@react-navigation/native';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appDriverPresenceBindingsProvider } from '@/app/appDriverPresenceBindings';
@@ -9,22 +9,27 @@ import { appRealtimeBindingsProvider } from '@/app/appRealtimeBindings';
 import { navigationRef } from '@/app/navigation';
 import { type AppStrings } from '@/core/localization/appStrings';
 import { useAppStrings } from '@/core/localization/useAppStrings';
+import { createLogger } from '@/core/logging/logger';
 import { keepAwakeProvider } from '@/core/platform/keepAwake/provider';
 import { appPermissionServiceProvider } from '@/core/services/appPermissionService';
-import { type ProviderContainer } from '@/core/state/container';
-import { useContainer, useWatch } from '@/core/state/react';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
-import { authControllerProvider } from '@/features/auth/presentation/authController';
 import {
   MainShellTab,
   NotificationNavigationService,
-} from '@/shared/services/notificationNavigationService';
+} from '@/core/services/notificationNavigationService';
+import { type ProviderContainer } from '@/core/state/container';
+import { useContainer, useWatch } from '@/core/state/react';
+import { palette, spacing } from '@/core/theme/appTheme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { authControllerProvider } from '@/features/auth/presentation/authController';
+import { AppText } from '@/shared/ui/AppText';
+import { elevationStyle } from '@/shared/ui/elevation';
 import { BatteryRationaleHost } from '@/shared/widgets/BatteryRationaleDialog';
 
 import { FloatingHomeNavBar } from './FloatingHomeNavBar';
 import { HomeScreen } from './HomeScreen';
 import { keepAwakeChangeFor, runResumeDuties } from './mainShellActions';
+
+const logger = createLogger('MainShellScreen');
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -49,9 +54,12 @@ interface ShellLife {
 function switchKeepAwake(container: ProviderContainer, on: boolean): void {
   try {
     const keepAwake = container.read(keepAwakeProvider);
-    void (on ? keepAwake.activate() : keepAwake.deactivate()).catch(() => {});
-  } catch {
+    void (on ? keepAwake.activate() : keepAwake.deactivate()).catch((error: unknown) =>
+      logger.debug('keep-awake not switched', error),
+    );
+  } catch (error) {
     // As above: the screen may sleep.
+    logger.debug('keep-awake unavailable', error);
   }
 }
 
@@ -116,7 +124,7 @@ export function MainShellScreen() {
       void container
         .read(appPermissionServiceProvider)
         .requestImportantPermissions()
-        .catch(() => {});
+        .catch((error: unknown) => logger.warn('permission requests failed', error));
     });
 
     return () => {
@@ -138,7 +146,7 @@ export function MainShellScreen() {
       void container
         .read(appPermissionServiceProvider)
         .promptBatteryOptimizationIfNeeded(shell)
-        .catch(() => {});
+        .catch((error: unknown) => logger.warn('battery optimisation prompt failed', error));
     });
   }, [online, container]);
 
@@ -170,7 +178,10 @@ export function MainShellScreen() {
         })}
       </View>
       {onHome ? (
-        <View style={[styles.floating, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
+        <View
+          style={[styles.floating, { bottom: insets.bottom + spacing[4] }]}
+          pointerEvents="box-none"
+        >
           <FloatingHomeNavBar currentTab={tab} onSelectTab={selectTab} />
         </View>
       ) : (
@@ -195,8 +206,10 @@ const destinations: readonly Destination[] = [
   { label: (s) => s.profileNav, icon: 'account-outline', selectedIcon: 'account' },
 ];
 
+const indicatorHeight = 30;
+
 /** The standard bottom navigation bar of the tabs other than home. */
-export const _ShellNavigationBar = function ShellNavigationBar({
+const _ShellNavigationBar = function ShellNavigationBar({
   currentTab,
   onSelectTab,
   bottomInset,
@@ -240,9 +253,9 @@ export const _ShellNavigationBar = function ShellNavigationBar({
                 color={labelStyle.color}
               />
             </View>
-            <Text numberOfLines={1} style={labelStyle}>
+            <AppText numberOfLines={1} style={labelStyle}>
               {label}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -254,17 +267,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   tabs: { flex: 1 },
   hidden: { display: 'none' },
-  floating: { position: 'absolute', left: 24, right: 24 },
-  bottomNav: {
-    flexDirection: 'row',
-    // A soft shadow upwards instead of an elevation line.
-    boxShadow: '0px -6px 20px rgba(15, 23, 42, 0.06)',
+  floating: { position: 'absolute', left: spacing[6], right: spacing[6] },
+  // A soft shadow upwards instead of an elevation line.
+  bottomNav: { flexDirection: 'row', ...elevationStyle('bottomBar') },
+  destination: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[1],
   },
-  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: {
     width: 56,
-    height: 30,
-    borderRadius: 15,
+    height: indicatorHeight,
+    borderRadius: indicatorHeight / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

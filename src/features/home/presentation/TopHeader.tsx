@@ -1,11 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
 import { type DriverProfile } from '@/shared/models/driverProfile';
+import { AppText } from '@/shared/ui/AppText';
+import { elevationStyle } from '@/shared/ui/elevation';
+import { Icon } from '@/shared/ui/Icon';
+import { Surface } from '@/shared/ui/Surface';
 
 import { FrostedSurface } from './FrostedSurface';
 import { driverInitials, shownDriverName } from './homeScreenLogic';
@@ -14,12 +16,14 @@ import { useAnimatedFlag } from './useAnimatedFlag';
 const useNativeDriver = Platform.OS !== 'web';
 const easeOutCubic = Easing.out(Easing.cubic);
 
-/** The avatar's letters and the wallet amount share the deep orange of the brand. */
-const deepOrange = '#CC6000';
 const offlineGrey = palette.subtle;
-const onlineGradient = ['#10B981', '#22C55E'] as const;
-const offlineGradient = ['#E2E8F0', '#CBD5E1'] as const;
-const avatarGradient = ['#FFF7F0', '#FFE7D1'] as const;
+const onlineGradient = [palette.success, palette.onlineLight] as const;
+const offlineGradient = [palette.border, palette.borderStrong] as const;
+const avatarGradient = [palette.avatarLight, palette.avatarDeep] as const;
+
+/** The header's own rounding (30), rounder than any card: it is the largest panel over the map. */
+const headerRadius = 30;
+const avatarSize = 50;
 
 const switchWidth = 128;
 const switchHeight = 40;
@@ -48,16 +52,24 @@ export function TopHeader({
 }: TopHeaderProps) {
   const online = driver?.isOnline ?? false;
   return (
-    <FrostedSurface blur={30} testID="home.header" style={styles.card}>
+    <FrostedSurface
+      blur={30}
+      testID="home.header"
+      radius={headerRadius}
+      color={palette.frostedFill}
+      border={{ color: palette.frostedEdge }}
+      elevation="floatingPanel"
+      style={styles.card}
+    >
       <LinearGradient
-        colors={['rgba(255, 255, 255, 0.92)', 'rgba(255, 255, 255, 0.70)']}
+        colors={[palette.frostedGlossTop, palette.frostedGlossBottom]}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
       <LinearGradient
-        colors={['rgba(255, 255, 255, 0)', 'rgba(255, 255, 255, 0.95)', 'rgba(255, 255, 255, 0)']}
+        colors={[palette.onDarkClear, palette.frostedHighlight, palette.onDarkClear]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.highlight}
@@ -73,13 +85,8 @@ export function TopHeader({
 }
 
 /** The avatar with initials, the greeting, the name and the online or offline pill. */
-export const _DriverIdentity = function DriverIdentity({
-  driver,
-}: {
-  driver: DriverProfile | null;
-}) {
+const _DriverIdentity = function DriverIdentity({ driver }: { driver: DriverProfile | null }) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const name = shownDriverName(driver, strings.driverLabel);
   const online = driver?.isOnline ?? false;
   return (
@@ -91,39 +98,46 @@ export const _DriverIdentity = function DriverIdentity({
         end={{ x: 1, y: 1 }}
         style={styles.avatar}
       >
-        <Text
+        <AppText
           testID="home.identity.initials"
-          style={[styles.initials, { fontFamily: theme.fontFamily(800) }]}
+          size={18}
+          weight={800}
+          color={palette.primaryDeep}
           // The name is read out next to it; the letters alone would only be noise.
           importantForAccessibility="no"
           accessibilityElementsHidden
         >
           {driverInitials(name)}
-        </Text>
+        </AppText>
       </LinearGradient>
       <View style={styles.identityText}>
-        <Text
+        <AppText
           testID="home.identity.greeting"
-          style={[theme.text.bodySmall, styles.greeting, { fontFamily: theme.fontFamily(500) }]}
+          variant="bodySmall"
+          weight={500}
+          color="muted"
+          style={styles.greeting}
         >
-          {strings.isArabic ? 'مرحباً' : 'Hello'}
-        </Text>
-        <Text
+          {strings.greeting}
+        </AppText>
+        <AppText
           testID="home.identity.name"
           numberOfLines={1}
           accessibilityRole="header"
-          style={[theme.text.titleMedium, styles.name, { fontFamily: theme.fontFamily(800) }]}
+          variant="titleMedium"
+          weight={800}
+          style={styles.name}
         >
           {name}
-        </Text>
+        </AppText>
         <View testID="home.status" style={styles.statusPill}>
           <View
             testID="home.status.dot"
             style={[styles.statusDot, { backgroundColor: online ? palette.success : offlineGrey }]}
           />
-          <Text style={[styles.statusText, { fontFamily: theme.fontFamily(700) }]}>
+          <AppText variant="labelSmall" weight={700} color="textSoft">
             {online ? strings.online : strings.offline}
-          </Text>
+          </AppText>
         </View>
       </View>
     </View>
@@ -135,7 +149,7 @@ export const _DriverIdentity = function DriverIdentity({
  * once the change went through; it stays tappable meanwhile, each tap asking for the opposite of
  * what is shown.
  */
-export const _AvailabilitySwitch = function AvailabilitySwitch({
+const _AvailabilitySwitch = function AvailabilitySwitch({
   online,
   onToggle,
 }: {
@@ -143,19 +157,12 @@ export const _AvailabilitySwitch = function AvailabilitySwitch({
   onToggle: () => void;
 }) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const progress = useAnimatedFlag(online, 240, easeOutCubic, useNativeDriver);
 
   // The knob rests at the end of the pill when online: the right in English, the left in Arabic.
   const travel = strings.isArabic ? -knobTravel : knobTravel;
   const knobOffset = progress.interpolate({ inputRange: [0, 1], outputRange: [0, travel] });
-  const label = online
-    ? strings.isArabic
-      ? 'متصل'
-      : 'Online'
-    : strings.isArabic
-      ? 'غير متصل'
-      : 'Offline';
+  const label = online ? strings.online : strings.offline;
 
   return (
     <Pressable
@@ -164,7 +171,7 @@ export const _AvailabilitySwitch = function AvailabilitySwitch({
       accessibilityState={{ checked: online }}
       // The web build reads the ARIA prop only; without it the switch has no state there.
       aria-checked={online}
-      accessibilityLabel={strings.isArabic ? 'استقبال الطلبات' : 'Receive orders'}
+      accessibilityLabel={strings.receiveOrders}
       accessibilityValue={{ text: label }}
       onPress={onToggle}
       style={({ pressed }) => [styles.switch, pressed && styles.pressed]}
@@ -184,33 +191,29 @@ export const _AvailabilitySwitch = function AvailabilitySwitch({
           style={StyleSheet.absoluteFill}
         />
       </Animated.View>
-      <Text
+      <AppText
         testID="home.availability.label"
         numberOfLines={1}
-        style={[
-          styles.switchLabel,
-          online ? styles.switchLabelOnline : styles.switchLabelOffline,
-          { fontFamily: theme.fontFamily(800), color: online ? palette.onPrimary : '#475569' },
-        ]}
+        size={13}
+        weight={800}
+        color={online ? 'onPrimary' : palette.switchOffLabel}
+        align="center"
+        style={[styles.switchLabel, online ? styles.switchLabelOnline : styles.switchLabelOffline]}
       >
         {label}
-      </Text>
+      </AppText>
       <Animated.View
         testID="home.availability.knob"
         style={[styles.knob, { transform: [{ translateX: knobOffset }] }]}
       >
-        <MaterialIcons
-          name="power-settings-new"
-          size={18}
-          color={online ? palette.success : offlineGrey}
-        />
+        <Icon name="power-settings-new" size={18} color={online ? 'success' : offlineGrey} />
       </Animated.View>
     </Pressable>
   );
 };
 
 /** The available balance; it leads to the wallet tab. */
-export const _WalletHintCard = function WalletHintCard({
+const _WalletHintCard = function WalletHintCard({
   walletText,
   onPress,
 }: {
@@ -218,77 +221,74 @@ export const _WalletHintCard = function WalletHintCard({
   onPress: () => void;
 }) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   return (
-    <Pressable
+    <Surface
       testID="home.wallet"
-      accessibilityRole="button"
       accessibilityLabel={`${strings.walletBalance}: ${walletText}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.wallet, pressed && styles.pressed]}
+      pressedOpacity={0.85}
+      radius="card"
+      color={palette.frostedCard}
+      border={{ color: palette.frostedCardEdge }}
+      style={styles.wallet}
     >
       <View style={styles.walletIcon}>
-        <MaterialIcons name="account-balance-wallet" size={20} color={deepOrange} />
+        <Icon name="account-balance-wallet" size={20} color={palette.primaryDeep} />
       </View>
       <View style={styles.walletText}>
-        <Text numberOfLines={1} style={[theme.text.bodySmall, { color: palette.muted }]}>
+        <AppText numberOfLines={1} variant="bodySmall" color="muted">
           {strings.walletBalance}
-        </Text>
-        <Text
+        </AppText>
+        <AppText
           testID="home.wallet.text"
           numberOfLines={1}
-          style={[styles.walletAmount, { fontFamily: theme.fontFamily(800) }]}
+          size={16}
+          weight={800}
+          color={palette.primaryDeep}
+          style={styles.walletAmount}
         >
           {walletText}
-        </Text>
+        </AppText>
       </View>
-      <MaterialIcons
-        name={strings.isArabic ? 'chevron-left' : 'chevron-right'}
-        size={22}
-        color={palette.subtle}
-      />
-    </Pressable>
+      <Icon name={strings.isArabic ? 'chevron-left' : 'chevron-right'} size={22} color="subtle" />
+    </Surface>
   );
 };
 
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: 30,
-    padding: 14,
-    gap: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.55)',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.75)',
-    boxShadow: '0px 10px 30px rgba(15, 23, 42, 0.12)',
+  card: { padding: spacing[3.5], gap: spacing[3] },
+  highlight: { position: 'absolute', top: 0, left: spacing[6], right: spacing[6], height: 1 },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  identity: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2.5],
+    minWidth: 0,
   },
-  highlight: { position: 'absolute', top: 0, left: 24, right: 24, height: 1 },
-  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  identity: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
   avatar: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
     borderWidth: 2,
     borderColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontSize: 18, color: deepOrange },
   identityText: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
-  greeting: { color: palette.muted, lineHeight: 16 },
+  greeting: { lineHeight: 16 },
   name: { lineHeight: 22, maxWidth: '100%' },
   statusPill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    marginTop: 2,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 999,
-    backgroundColor: 'rgba(241, 245, 249, 0.9)',
+    marginTop: spacing[0.5],
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.5],
+    borderRadius: radius.pill,
+    backgroundColor: palette.statusPillFill,
   },
   statusDot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { fontSize: 11, color: '#334155' },
   switch: {
     width: switchWidth,
     height: switchHeight,
@@ -296,10 +296,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  switchLabel: { position: 'absolute', fontSize: 13, textAlign: 'center' },
+  switchLabel: { position: 'absolute' },
   // The label takes the side the knob is not on.
-  switchLabelOnline: { start: 12, end: knobSize + knobInset * 2 },
-  switchLabelOffline: { start: knobSize + knobInset * 2, end: 12 },
+  switchLabelOnline: { start: spacing[3], end: knobSize + knobInset * 2 },
+  switchLabelOffline: { start: knobSize + knobInset * 2, end: spacing[3] },
   knob: {
     position: 'absolute',
     start: knobInset,
@@ -309,28 +309,24 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.18)',
+    ...elevationStyle('control'),
   },
   wallet: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 122, 26, 0.14)',
+    gap: spacing[2.5],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2.5],
   },
   walletIcon: {
     width: 36,
     height: 36,
-    borderRadius: 12,
+    borderRadius: radius.tile,
     backgroundColor: palette.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   walletText: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
-  walletAmount: { fontSize: 16, color: deepOrange, maxWidth: '100%' },
+  walletAmount: { maxWidth: '100%' },
   pressed: { opacity: 0.85 },
 });

@@ -83,7 +83,7 @@ export function fakeMapsModule() {
   };
 }
 
-export const driverJson = {
+const driverJson = {
   id: 'd-1',
   name: 'Salim Al Harthy',
   status: 'offline',
@@ -117,7 +117,7 @@ export const dashboardWith = (orders: readonly DeliveryOrder[]) =>
   });
 
 /** Signed in as `driver` from the start. */
-export class SignedInAuth extends AuthController {
+class SignedInAuth extends AuthController {
   constructor(private readonly _driver: DriverProfile | null) {
     super();
   }
@@ -131,7 +131,7 @@ export class SignedInAuth extends AuthController {
 }
 
 /** The backend's copy of the driver: what a refresh reads and a presence change writes. */
-export class FakeDriverBackend {
+class FakeDriverBackend {
   constructor(public driver: DriverProfile) {}
   readonly availabilityCalls: [string, string][] = [];
   failAvailability: Error | null = null;
@@ -162,7 +162,7 @@ class FakeProfileRepository extends ProfileRepository {
 }
 
 /** Answers each dashboard fetch with the current `next` (a dashboard, an error, or never). */
-export class FakeHomeRepository extends HomeRepository {
+class FakeHomeRepository extends HomeRepository {
   fetches = 0;
   constructor(public next: DriverDashboardData | Error | 'never') {
     super(undefined as never);
@@ -185,7 +185,7 @@ class FakeWalletRepository extends WalletRepository {
 }
 
 /** Hands out a fixed route and remembers what it was asked for. */
-export class FakeRouteService extends DriverRouteService {
+class FakeRouteService extends DriverRouteService {
   readonly requests: [number, number, number, number][] = [];
   constructor(private readonly route: DeliveryRoute | null) {
     super(undefined as never, undefined as never, '');

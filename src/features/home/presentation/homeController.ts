@@ -1,14 +1,17 @@
+import { createLogger } from '@/core/logging/logger';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { AsyncNotifier, asyncNotifierProvider } from '@/core/state/providers';
 import { type DriverDashboardData } from '@/shared/models/driverDashboardData';
 
 import { homeRepositoryProvider } from '../data/homeRepository';
 
+const logger = createLogger('HomeController');
+
 /**
  * The dashboard: counters, today's earnings and the deliveries in progress. It lives as long as
  * the app; the session reset and every successful order action invalidate it.
  */
-export class HomeController extends AsyncNotifier<DriverDashboardData> {
+class HomeController extends AsyncNotifier<DriverDashboardData> {
   private get _repository() {
     return this.ref.read(homeRepositoryProvider);
   }
@@ -36,7 +39,8 @@ export class HomeController extends AsyncNotifier<DriverDashboardData> {
     const current = this.state;
     try {
       this.state = AsyncValue.data(await this._repository.fetchDashboard());
-    } catch {
+    } catch (error) {
+      logger.debug('dashboard refresh failed', error);
       // The very same state object: when nothing changed meanwhile, screens are not told at all.
       if (current.status === 'data') this.state = current;
     }

@@ -1,3 +1,4 @@
+import { AppStrings, type AppTextKey } from '@/core/localization/appStrings';
 import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { type DeliveryRoute } from '@/shared/models/deliveryRoute';
 import { type DriverProfile } from '@/shared/models/driverProfile';
@@ -17,11 +18,11 @@ export const defaultMapCenter: LatLng = Object.freeze({ latitude: 23.588, longit
 /** The camera of the first frame, before anything is focused. */
 export const initialMapZoom = 14.8;
 /** The focus on one point (the driver alone, or nothing but the centre). */
-export const focusZoom = 15.2;
+const focusZoom = 15.2;
 /** The my-location button comes a little closer than the automatic focus. */
 export const myLocationZoom = 15.4;
 /** Room around the driver and the destination when both are fitted in view. */
-export const fitPadding = 72;
+const fitPadding = 72;
 
 /** Tabs of the main shell that the floating home bar leads to, item by item (no wallet). */
 export const floatingBarTabs: readonly number[] = Object.freeze([0, 1, 3, 4]);
@@ -218,10 +219,10 @@ export interface StageBadge {
   readonly color: string;
 }
 
-const stageBadges: ReadonlyMap<string, { ar: string; en: string; color: string }> = new Map([
-  ['accepted', { ar: 'تم القبول', en: 'Accepted', color: '#10B981' }],
-  ['on_the_way', { ar: 'في الطريق', en: 'On the way', color: '#3B82F6' }],
-  ['arrived', { ar: 'وصل', en: 'Arrived', color: '#F59E0B' }],
+const stageBadges: ReadonlyMap<string, { text: AppTextKey; color: string }> = new Map([
+  ['accepted', { text: 'homeStageAccepted', color: '#10B981' }],
+  ['on_the_way', { text: 'homeStageOnTheWay', color: '#3B82F6' }],
+  ['arrived', { text: 'homeStageArrived', color: '#F59E0B' }],
 ]);
 
 /** The stage pill of a delivery card; an unknown stage shows as sent, an empty one not at all. */
@@ -229,7 +230,7 @@ export function stageBadgeOf(driverStage: string, isArabic: boolean): StageBadge
   if (driverStage === '') return null;
   const known = stageBadges.get(driverStage);
   if (!known) return { text: driverStage, color: '#6B7280' };
-  return { text: isArabic ? known.ar : known.en, color: known.color };
+  return { text: AppStrings.of(isArabic ? 'ar' : 'en').text(known.text), color: known.color };
 }
 
 /** The carousel page after the list changed: the same page while it exists, else the last one. */

@@ -1,3 +1,4 @@
+import { createLogger } from '@/core/logging/logger';
 import { socketServiceProvider } from '@/core/realtime/socketService';
 import { type ProviderContainer } from '@/core/state/container';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
@@ -7,6 +8,8 @@ import { driverWalletProvider } from '@/features/wallet/presentation/driverWalle
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 
 import { homeControllerProvider } from './homeController';
+
+const logger = createLogger('MainShellActions');
 
 /**
  * The app's foreground states as the platform reports them: "active" in front, "background"
@@ -37,10 +40,11 @@ function start(duty: () => Promise<unknown> | void): Promise<void> {
   try {
     return Promise.resolve(duty()).then(
       () => {},
-      () => {},
+      (error: unknown) => logger.debug('background duty failed', error),
     );
-  } catch {
+  } catch (error) {
     // Each duty is a background refresh whose owner keeps what it showed before.
+    logger.debug('background duty failed', error);
     return Promise.resolve();
   }
 }
@@ -86,8 +90,9 @@ export async function presentPendingOffer(
     if (!first || first.id === shell.lastPresentedOfferId) return;
     shell.lastPresentedOfferId = first.id;
     offers.show(first);
-  } catch {
+  } catch (error) {
     // Nothing to show; the incoming orders list still has the offer.
+    logger.debug('pending offer not presented', error);
   }
 }
 
@@ -105,7 +110,8 @@ export async function _toggleAvailability(
     await container
       .read(profileControllerProvider.notifier)
       .setAvailability(driver?.isBusy ?? false, online);
-  } catch {
+  } catch (error) {
+    logger.debug('availability change refused', error);
     return;
   }
   await container.read(authControllerProvider.notifier).refreshDriver();

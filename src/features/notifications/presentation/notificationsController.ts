@@ -1,3 +1,4 @@
+import { createLogger } from '@/core/logging/logger';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { AsyncNotifier, asyncNotifierProvider } from '@/core/state/providers';
 import { type DriverNotificationItem } from '@/shared/models/driverNotificationItem';
@@ -6,6 +7,8 @@ import {
   type NotificationsRepository,
   notificationsRepositoryProvider,
 } from '../data/notificationsRepository';
+
+const logger = createLogger('NotificationsController');
 
 export type NotificationsFeed = readonly DriverNotificationItem[];
 
@@ -62,8 +65,9 @@ export class NotificationsController extends AsyncNotifier<NotificationsFeed> {
     try {
       const feed = await this._fetch(load);
       this._show(load, AsyncValue.data(feed));
-    } catch {
+    } catch (error) {
       // The feed stays as it was; the next order change or pull-to-refresh tries again.
+      logger.debug('feed refresh failed', error);
     }
   }
 

@@ -2,7 +2,7 @@ import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { bodyObject, isJsonObject, pathSegment } from '@/core/network/restConventions';
 import { provider } from '@/core/state/providers';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
-import { pick } from '@/shared/models/lenientJson';
+import { pick } from '@/core/utils/lenientJson';
 
 /** The envelope keys a list answer may put its orders under; only the first non-null counts. */
 const listEnvelopeKeys = ['data', 'orders', 'items', 'results'] as const;

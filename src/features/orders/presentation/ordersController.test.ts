@@ -65,12 +65,12 @@ function gate() {
   return { open, opened };
 }
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+/**
+ * Waits, turn by turn of the event loop, until the condition holds. No clock: a slow machine
+ * only takes more turns, and the test's own time-out is the bound.
+ */
+async function eventually(check: () => boolean, _what: string): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const failureOf = (call: Promise<unknown>) =>

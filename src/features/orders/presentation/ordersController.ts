@@ -1,3 +1,4 @@
+import { createLogger } from '@/core/logging/logger';
 import { ApiException } from '@/core/network/apiException';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { Notifier, type NotifierProvider, notifierProvider } from '@/core/state/providers';
@@ -9,6 +10,8 @@ import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
 
 import { type OrdersRepository, ordersRepositoryProvider } from '../data/ordersRepository';
 import { OrdersState } from './ordersState';
+
+const logger = createLogger('OrdersController');
 
 /**
  * The driver's three order lists (open offers, active deliveries, history): loaded from the
@@ -202,8 +205,9 @@ export class OrdersController extends Notifier<OrdersState> {
       this.ref.invalidate(homeControllerProvider);
       this.ref.invalidate(earningsControllerProvider);
       await this.ref.read(notificationsControllerProvider.notifier).refreshSilently();
-    } catch {
+    } catch (error) {
       // Those holders report their own failures when they are next shown.
+      logger.warn('dependent holders not refreshed', error);
     }
   }
 }
@@ -217,7 +221,7 @@ function withoutId(orders: readonly DeliveryOrder[], orderId: string): DeliveryO
 }
 
 /** The first order with that id: the active deliveries first, then the offers, then the history. */
-export function findOrderById(state: OrdersState, orderId: string): DeliveryOrder | undefined {
+function findOrderById(state: OrdersState, orderId: string): DeliveryOrder | undefined {
   return (
     state.activeOrders.find((order) => order.id === orderId) ??
     state.availableOrders.find((order) => order.id === orderId) ??

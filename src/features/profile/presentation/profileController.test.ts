@@ -1,5 +1,10 @@
 import { FakeSecureStore } from '@test/fakes/secureStore';
-import { type LoopbackServer, reply, startLoopbackServer } from '@test/helpers/loopbackServer';
+import {
+  type LoopbackServer,
+  type Reply,
+  reply,
+  startLoopbackServer,
+} from '@test/helpers/loopbackServer';
 
 import { apiClientProvider, createApiClient } from '@/core/network/apiClient';
 import { ApiException } from '@/core/network/apiException';
@@ -32,12 +37,12 @@ class SignedInAuth extends AuthController {
   }
 }
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+/**
+ * Waits, turn by turn of the event loop, until the condition holds. No clock: a slow machine
+ * only takes more turns, and the test's own time-out is the bound.
+ */
+async function eventually(check: () => boolean, _what: string): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('ProfileController', () => {
@@ -179,16 +184,16 @@ describe('ProfileController', () => {
 
   it('does not hand a change that returns after sign-out to whoever signs in next', async () => {
     await start(reply.json(200, { driver: { id: 'd-1' } }));
+    // The backend answers only once the driver has signed out, however long that takes.
+    let answer: (held: Reply) => void = () => {};
     server.route(
       'PATCH /api/driver/availability',
-      reply.delayed(30, 200, { driver: { id: 'd-1', status: 'online' } }),
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
     );
     const change = profile().setAvailability(false, true);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    container.read(
-      authControllerProvider.notifier as never as typeof authControllerProvider.notifier,
-    );
+    await server.received('PATCH /api/driver/availability');
     (container.read(authControllerProvider.notifier) as SignedInAuth).signOutNow();
+    answer(reply.json(200, { driver: { id: 'd-1', status: 'online' } }));
     await change;
     expect(auth().driver).toBeNull();
     expect(store.entries.has(sessionStorageKeys.driver)).toBe(false);

@@ -10,7 +10,7 @@ import { type ProfileRepository, profileRepositoryProvider } from '../data/profi
  * carry. Screens show the signed-in driver's record from the auth controller, which gets every
  * confirmed change from here; they watch this state only to know that a change is under way.
  */
-export class ProfileController extends AsyncNotifier<DriverProfile> {
+class ProfileController extends AsyncNotifier<DriverProfile> {
   build(): Promise<DriverProfile> {
     return this.ref.read(profileRepositoryProvider).fetchProfile();
   }

@@ -1,4 +1,7 @@
+import { createLogger } from '@/core/logging/logger';
 import type { ForegroundTaskRunner } from '@/core/platform/foregroundTask/types';
+
+const logger = createLogger('BatteryExemption');
 
 /**
  * Whether the system exempts the app from battery optimisation, or null when it could not say.
@@ -20,11 +23,14 @@ export async function queryBatteryExemption(runner: ForegroundTaskRunner): Promi
 export async function requestBatteryExemption(runner: ForegroundTaskRunner): Promise<void> {
   try {
     await runner.requestIgnoreBatteryOptimization();
-  } catch {
+  } catch (error) {
+    // Some devices have no such dialog: their settings list is the way.
+    logger.debug('exemption dialog unavailable', error);
     try {
       await runner.openBatteryOptimizationSettings();
-    } catch {
+    } catch (cause) {
       // Nothing more to open; the step stays "needed" and can be tapped again.
+      logger.warn('battery optimisation settings not opened', cause);
     }
   }
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet, Text } from 'react-native';
 
 import type { LanguageCode } from '@/core/localization/appStrings';
+import { captureLogs } from '@/core/logging/logger';
 import type { FakeForegroundTaskRunner } from '@test/fakes/foregroundTask';
 
 import {
@@ -162,7 +163,11 @@ describe.each([
     const button = screen.getByTestId('backgroundReliability.step1.button');
     expect(button).toHaveAccessibleName(texts.enabled);
     expect(button).toBeDisabled();
-    expect(styleOf('backgroundReliability.step1.button').backgroundColor).toBe('#E2E8F0');
+    // Grey because it is done, not dimmed as an unavailable button would be.
+    expect(styleOf('backgroundReliability.step1.button')).toMatchObject({
+      backgroundColor: '#E2E8F0',
+      opacity: 1,
+    });
 
     await fireEvent.press(button);
     await flush();
@@ -328,7 +333,7 @@ describe('asking for the exemption', () => {
 
 describe('the other steps', () => {
   it('asks for alerts over the lock screen through the notification service, which logs a failure', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logs = captureLogs();
     try {
       const { notifications } = await openScreen();
       await fireEvent.press(screen.getByRole('button', { name: 'Enable alert' }));
@@ -338,15 +343,16 @@ describe('the other steps', () => {
       notifications.fail('requestFullScreenIntentPermission', new Error('no settings page'));
       await fireEvent.press(screen.getByRole('button', { name: 'Enable alert' }));
       await flush();
-      expect(log).toHaveBeenCalledWith(
-        expect.stringMatching(
-          /^\[NotificationService\] requestFullScreenIntentPermission failed: .*no settings page/,
-        ),
-      );
+      expect(logs.records).toContainEqual({
+        level: 'warn',
+        scope: 'NotificationService',
+        message: 'requestFullScreenIntentPermission failed',
+        error: 'Error: no settings page',
+      });
       // Neither step can be read back, so neither ever shows as done.
       expect(screen.queryByTestId('backgroundReliability.step2.check', hidden)).toBeNull();
     } finally {
-      log.mockRestore();
+      logs.stop();
     }
   });
 

@@ -1,21 +1,27 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/app/navigation';
 import { useAppStrings } from '@/core/localization/useAppStrings';
+import { createLogger } from '@/core/logging/logger';
 import { foregroundTaskRunnerProvider } from '@/core/platform/foregroundTask/provider';
 import { geolocationProvider } from '@/core/platform/geolocation/provider';
 import { notificationServiceProvider } from '@/core/services/notificationService';
 import { useContainer, useRead } from '@/core/state/react';
-import { type FontWeight, palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, radius, spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
+import { FilledButton } from '@/shared/ui/Buttons';
+import { Icon } from '@/shared/ui/Icon';
+import { IconButton } from '@/shared/ui/IconButton';
+import { Surface } from '@/shared/ui/Surface';
 
 import { queryBatteryExemption, requestBatteryExemption } from '../data/batteryExemption';
+
+const logger = createLogger('BackgroundReliabilityScreen');
 
 /** The name of this screen's route in the root stack. */
 export const backgroundReliabilityRoute = 'BackgroundReliability';
@@ -97,53 +103,7 @@ export function useBatteryExemption(
   return [status, refresh] as const;
 }
 
-const appBarColor = '#1E3A8A';
-const introGradient = ['#1E3A8A', '#2563EB'] as const;
-const screenBackground = '#F4F6FA';
-const neededText = '#B45309';
-const neededFill = '#FEF3C7';
-const doneFill = 'rgba(16, 185, 129, 0.12)';
-
-type Bilingual = { readonly ar: string; readonly en: string };
-
-interface StepText {
-  readonly title: Bilingual;
-  readonly description: Bilingual;
-}
-
-const steps = {
-  battery: {
-    title: { ar: 'إيقاف تحسين البطارية', en: 'Disable battery optimization' },
-    description: {
-      ar: 'يمنع النظام من إيقاف التطبيق أثناء عمله في الخلفية. هذه أهم خطوة.',
-      en: 'Stops the system from killing the app while it runs in the background. This is the most important step.',
-    },
-  },
-  fullScreenIntent: {
-    title: { ar: 'تنبيه الطلب فوق الشاشة المقفلة', en: 'Alert over the lock screen' },
-    description: {
-      ar: 'يسمح بإضاءة الشاشة ورنين الطلب الجديد مثل المكالمة حتى والجهاز مقفل. بدونه يظهر التنبيه فقط بعد فتح القفل. (أندرويد 14+)',
-      en: 'Lets a new order light up the screen and ring like a call even when the phone is locked. Without it the alert only shows after you unlock. (Android 14+)',
-    },
-  },
-  autoStart: {
-    title: {
-      ar: 'السماح بالتشغيل التلقائي في الخلفية',
-      en: 'Allow auto-start / background activity',
-    },
-    description: {
-      ar: 'على أجهزة شاومي وهواوي وأوبو وسامسونج، افتح إعدادات التطبيق وفعّل «التشغيل التلقائي (Auto-start)» وأزل التطبيق من قيود حفظ البطارية / القفل التلقائي.',
-      en: 'On Xiaomi, Huawei, Oppo and Samsung, open the app settings and enable "Auto-start" and remove the app from battery/auto-close restrictions.',
-    },
-  },
-  keepInRecents: {
-    title: { ar: 'لا تُغلق التطبيق بالسحب', en: 'Do not swipe the app away' },
-    description: {
-      ar: 'أبقِ التطبيق في قائمة التطبيقات المفتوحة. لإيقاف الاستلام استخدم الزر الأخضر داخل التطبيق فقط.',
-      en: 'Keep the app in the recent apps list. To stop receiving orders, use the green toggle inside the app only.',
-    },
-  },
-} as const satisfies Record<string, StepText>;
+const introGradient = [palette.guideNavy, palette.infoDeep] as const;
 
 interface StepCardProps {
   readonly testID: string;
@@ -154,22 +114,12 @@ interface StepCardProps {
   /** The pill beside the title; only a step whose state is read has one. */
   readonly status?: string;
   readonly action?: { readonly label: string; readonly onPress: () => void };
-  readonly fontFamily: (weight: FontWeight) => string;
 }
 
 /** One step of the guide: its number (a check mark once done), what it is for, and its button. */
-function _StepCard({
-  testID,
-  number,
-  title,
-  description,
-  done,
-  status,
-  action,
-  fontFamily,
-}: StepCardProps) {
+function _StepCard({ testID, number, title, description, done, status, action }: StepCardProps) {
   return (
-    <View testID={testID} style={styles.card}>
+    <Surface testID={testID} radius={STEP_CARD_RADIUS} border style={styles.card}>
       <View style={styles.cardHead}>
         <View
           testID={`${testID}.marker`}
@@ -177,68 +127,68 @@ function _StepCard({
           style={[styles.marker, done ? styles.markerDone : styles.markerPending]}
         >
           {done ? (
-            <View testID={`${testID}.check`}>
-              <MaterialIcons name="check" size={20} color={palette.onPrimary} />
-            </View>
+            <Icon testID={`${testID}.check`} name="check" size={20} color="onPrimary" />
           ) : (
-            <Text style={[styles.markerNumber, { fontFamily: fontFamily(800) }]}>{number}</Text>
+            <AppText size={16} weight={800} color="primary">
+              {number}
+            </AppText>
           )}
         </View>
-        <Text
+        <AppText
           testID={`${testID}.title`}
           accessibilityRole="header"
-          style={[styles.stepTitle, { fontFamily: fontFamily(800) }]}
+          size={16}
+          weight={800}
+          color="text"
+          align="start"
+          style={styles.fill}
         >
           {title}
-        </Text>
+        </AppText>
         {status !== undefined ? (
           <View
             testID={`${testID}.status`}
-            style={[styles.pill, { backgroundColor: done ? doneFill : neededFill }]}
+            style={[styles.pill, done ? styles.pillDone : styles.pillNeeded]}
           >
-            <Text
+            <AppText
               testID={`${testID}.statusText`}
-              style={[
-                styles.pillText,
-                { color: done ? palette.success : neededText, fontFamily: fontFamily(700) },
-              ]}
+              size={12}
+              weight={700}
+              color={done ? 'success' : palette.cautionInk}
             >
               {status}
-            </Text>
+            </AppText>
           </View>
         ) : null}
       </View>
-      <Text
+      <AppText
         testID={`${testID}.description`}
-        style={[styles.stepDescription, { fontFamily: fontFamily(500) }]}
+        size={13}
+        weight={500}
+        color="muted"
+        align="start"
+        style={styles.stepDescription}
       >
         {description}
-      </Text>
+      </AppText>
       {action ? (
-        <Pressable
+        <FilledButton
           testID={`${testID}.button`}
-          accessibilityRole="button"
-          accessibilityLabel={action.label}
-          accessibilityState={{ disabled: done }}
+          label={action.label}
           disabled={done}
           onPress={action.onPress}
-          style={({ pressed }) => [
-            styles.button,
-            done ? styles.buttonDone : styles.buttonPending,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text
-            style={[
-              styles.buttonLabel,
-              { color: done ? palette.muted : palette.onPrimary, fontFamily: fontFamily(800) },
-            ]}
-          >
-            {action.label}
-          </Text>
-        </Pressable>
+          height={48}
+          radius="chip"
+          color={done ? 'border' : 'primary'}
+          labelColor={done ? 'muted' : 'onPrimary'}
+          labelSize={15}
+          labelWeight={800}
+          labelStyle={styles.buttonLabel}
+          // A done step's button is grey, not dimmed: it reads as finished, not as unavailable.
+          style={({ disabled }) => [styles.button, disabled ? styles.buttonDone : null]}
+        />
       ) : null}
-    </View>
+    </Surface>
   );
 }
 
@@ -251,15 +201,12 @@ function _StepCard({
  */
 export function BackgroundReliabilityScreen() {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const container = useContainer();
   const [{ exempt: batteryExempt, checked }, _refreshStatus] = useBatteryExemption(false);
   const checking = !checked;
   const running = useRef(new Set<string>());
-  const arabic = strings.isArabic;
-  const pick = (text: Bilingual) => (arabic ? text.ar : text.en);
 
   /**
    * Each button runs one system request at a time: a second tap while a system page is on its
@@ -269,7 +216,7 @@ export function BackgroundReliabilityScreen() {
     if (running.current.has(name)) return;
     running.current.add(name);
     void action()
-      .catch(() => {})
+      .catch((error: unknown) => logger.warn(`${name} failed`, error))
       .finally(() => running.current.delete(name));
   };
 
@@ -285,19 +232,15 @@ export function BackgroundReliabilityScreen() {
   const openAppSettings = async () => {
     try {
       await container.read(geolocationProvider).openAppSettings();
-    } catch {
+    } catch (error) {
       // The settings app refused; the driver can still find the app there by hand.
+      logger.warn('app settings not opened', error);
     }
   };
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-
-  const title = arabic ? 'استمرار التطبيق' : 'Keep App Running';
-  const intro = arabic
-    ? 'اتبع هذه الخطوات مرة واحدة لضمان وصول الطلبات إليك دائماً حتى والشاشة مقفلة أو التطبيق في الخلفية.'
-    : 'Complete these steps once to make sure orders always reach you, even when the screen is locked or the app is in the background.';
 
   return (
     <View testID="backgroundReliability.screen" style={styles.screen}>
@@ -307,33 +250,35 @@ export function BackgroundReliabilityScreen() {
         style={[styles.appBar, { paddingTop: insets.top }]}
       >
         <View style={styles.appBarRow}>
-          <Pressable
+          {/* The arrow points the way back: to the right when the page reads right to left. */}
+          <IconButton
             testID="backgroundReliability.back"
-            accessibilityRole="button"
-            accessibilityLabel={arabic ? 'رجوع' : 'Back'}
+            icon="arrow-back"
+            accessibilityLabel={strings.back}
+            color="onDark"
+            mirrorInRtl
             hitSlop={8}
+            pressedOpacity={1}
             onPress={back}
-            style={styles.backButton}
-          >
-            {/* The arrow points the way back: to the right when the page reads right to left. */}
-            <View style={arabic ? styles.mirrored : null}>
-              <MaterialIcons name="arrow-back" size={24} color={palette.onDark} />
-            </View>
-          </Pressable>
-          <Text
+          />
+          <AppText
             testID="backgroundReliability.title"
             accessibilityRole="header"
             numberOfLines={1}
-            style={[styles.appBarTitle, { fontFamily: theme.fontFamily(800) }]}
+            size={20}
+            weight={800}
+            color="onDark"
+            align="start"
+            style={styles.fill}
           >
-            {title}
-          </Text>
+            {strings.reliabilityTitle}
+          </AppText>
         </View>
       </View>
 
       <ScrollView
         testID="backgroundReliability.list"
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing[6] }]}
       >
         <LinearGradient
           testID="backgroundReliability.intro"
@@ -343,140 +288,116 @@ export function BackgroundReliabilityScreen() {
           style={styles.intro}
         >
           <View aria-hidden style={styles.introIcon}>
-            <MaterialIcons name="bolt" size={28} color={palette.onDark} />
+            <Icon name="bolt" size={28} color="onDark" />
           </View>
-          <Text style={[styles.introText, { fontFamily: theme.fontFamily(600) }]}>{intro}</Text>
+          <AppText size={14} weight={600} color="onDark" align="start" style={styles.introText}>
+            {strings.reliabilityIntro}
+          </AppText>
         </LinearGradient>
 
         <_StepCard
           testID="backgroundReliability.step1"
           number={1}
-          title={pick(steps.battery.title)}
-          description={pick(steps.battery.description)}
+          title={strings.reliabilityBatteryTitle}
+          description={strings.reliabilityBatteryDescription}
           done={batteryExempt}
           status={
             checking
               ? undefined
               : batteryExempt
-                ? arabic
-                  ? 'مُفعّل'
-                  : 'On'
-                : arabic
-                  ? 'مطلوب'
-                  : 'Needed'
+                ? strings.reliabilityStatusOn
+                : strings.reliabilityStatusNeeded
           }
           action={{
-            label: batteryExempt
-              ? arabic
-                ? 'مُفعّل ✓'
-                : 'Enabled ✓'
-              : arabic
-                ? 'تفعيل الآن'
-                : 'Enable now',
+            label: batteryExempt ? strings.reliabilityBatteryEnabled : strings.reliabilityEnableNow,
             onPress: () => runOnce('battery', _requestBatteryExemption),
           }}
-          fontFamily={theme.fontFamily}
         />
         <_StepCard
           testID="backgroundReliability.step2"
           number={2}
-          title={pick(steps.fullScreenIntent.title)}
-          description={pick(steps.fullScreenIntent.description)}
+          title={strings.reliabilityFullScreenTitle}
+          description={strings.reliabilityFullScreenDescription}
           done={false}
           action={{
-            label: arabic ? 'تفعيل التنبيه' : 'Enable alert',
+            label: strings.reliabilityEnableAlert,
             onPress: () => runOnce('fullScreenIntent', requestFullScreenIntent),
           }}
-          fontFamily={theme.fontFamily}
         />
         <_StepCard
           testID="backgroundReliability.step3"
           number={3}
-          title={pick(steps.autoStart.title)}
-          description={pick(steps.autoStart.description)}
+          title={strings.reliabilityAutoStartTitle}
+          description={strings.reliabilityAutoStartDescription}
           done={false}
           action={{
-            label: arabic ? 'فتح إعدادات التطبيق' : 'Open app settings',
+            label: strings.reliabilityOpenAppSettings,
             onPress: () => runOnce('appSettings', openAppSettings),
           }}
-          fontFamily={theme.fontFamily}
         />
         <_StepCard
           testID="backgroundReliability.step4"
           number={4}
-          title={pick(steps.keepInRecents.title)}
-          description={pick(steps.keepInRecents.description)}
+          title={strings.reliabilityRecentsTitle}
+          description={strings.reliabilityRecentsDescription}
           done={false}
-          fontFamily={theme.fontFamily}
         />
       </ScrollView>
     </View>
   );
 }
 
+/**
+ * The step cards and their number squares are a shade tighter than the card and tile radii: a
+ * stack of four cards reads as one list rather than four separate cards.
+ */
+const STEP_CARD_RADIUS = 18;
+const STEP_MARKER_RADIUS = 10;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: screenBackground },
-  appBar: { backgroundColor: appBarColor },
+  screen: { flex: 1, backgroundColor: palette.guideBackground },
+  appBar: { backgroundColor: palette.guideNavy },
   appBarRow: {
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    gap: 4,
+    paddingHorizontal: spacing[2],
+    gap: spacing[1],
   },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  appBarTitle: { flex: 1, color: palette.onDark, fontSize: 20, textAlign: 'start' },
-  list: { padding: 16, gap: 14 },
+  fill: { flex: 1 },
+  list: { padding: spacing[4], gap: spacing[3.5] },
   intro: {
-    borderRadius: 20,
-    padding: 18,
+    borderRadius: radius.card,
+    padding: spacing[4.5],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing[3.5],
   },
   introIcon: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.chip,
     backgroundColor: palette.onDarkTrack,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  introText: { flex: 1, color: palette.onDark, fontSize: 14, lineHeight: 22, textAlign: 'start' },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: 18,
-    padding: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    gap: 10,
-  },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  introText: { flex: 1, lineHeight: 22 },
+  card: { padding: spacing[4], gap: spacing[2.5] },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   marker: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: STEP_MARKER_RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
   },
   markerPending: { backgroundColor: palette.primaryTint },
   markerDone: { backgroundColor: palette.success },
-  markerNumber: { color: palette.primary, fontSize: 16 },
-  stepTitle: { flex: 1, color: palette.ink, fontSize: 16, textAlign: 'start' },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12 },
-  stepDescription: { color: palette.muted, fontSize: 13, lineHeight: 21, textAlign: 'start' },
-  button: {
-    minHeight: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    alignSelf: 'stretch',
-  },
-  buttonPending: { backgroundColor: palette.primary },
-  buttonDone: { backgroundColor: palette.border },
-  buttonLabel: { fontSize: 15, textAlign: 'center' },
-  pressed: { opacity: 0.85 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
+  pillNeeded: { backgroundColor: palette.cautionTint },
+  pillDone: { backgroundColor: palette.successWash },
+  stepDescription: { lineHeight: 21 },
+  button: { paddingHorizontal: spacing[4] },
+  buttonDone: { opacity: 1 },
+  buttonLabel: { letterSpacing: 0 },
 });

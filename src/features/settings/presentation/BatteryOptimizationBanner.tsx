@@ -1,20 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, spacing } from '@/core/theme/appTheme';
+import { AppText } from '@/shared/ui/AppText';
+import { Icon } from '@/shared/ui/Icon';
+import { IconButton } from '@/shared/ui/IconButton';
+import { Surface } from '@/shared/ui/Surface';
 
 import {
   openBackgroundReliabilityScreen,
   useBatteryExemption,
 } from './BackgroundReliabilityScreen';
-
-const cardFill = '#FFF7ED';
-const cardBorder = '#FED7AA';
-const iconColor = '#EA580C';
-const titleColor = '#7C2D12';
-const lineColor = '#9A3412';
 
 /**
  * A warning under the home header while the system may still stop the app in the background.
@@ -24,16 +21,12 @@ const lineColor = '#9A3412';
  */
 export function BatteryOptimizationBanner() {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const [{ exempt: ignoring, checked }, refresh] = useBatteryExemption(true);
   const [dismissed, setDismissed] = useState(false);
   if (!checked || ignoring || dismissed) return null;
 
-  const arabic = strings.isArabic;
-  const title = arabic ? 'قد لا تصلك الطلبات في الخلفية' : 'You may miss orders in the background';
-  const line = arabic
-    ? 'اضغط لإيقاف تحسين البطارية وضمان استمرار التطبيق'
-    : 'Tap to disable battery optimization and keep the app running';
+  const title = strings.batteryBannerTitle;
+  const line = strings.batteryBannerLine;
 
   const open = async () => {
     // The driver may have fixed it there; the answer is read once they are back.
@@ -43,7 +36,13 @@ export function BatteryOptimizationBanner() {
   // The card and its close mark are siblings, not nested: a screen reader reaches a control
   // inside another one only as part of the outer control's single announcement.
   return (
-    <View testID="batteryBanner" style={styles.card}>
+    <Surface
+      testID="batteryBanner"
+      radius="control"
+      color={palette.warningTint}
+      border={{ color: palette.warningBorder }}
+      style={styles.card}
+    >
       <Pressable
         testID="batteryBanner.open"
         accessibilityRole="button"
@@ -53,60 +52,62 @@ export function BatteryOptimizationBanner() {
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <View aria-hidden style={styles.icon}>
-          <MaterialIcons name="battery-alert" size={24} color={iconColor} />
+          <Icon name="battery-alert" size={24} color={palette.warningIcon} />
         </View>
         <View style={styles.texts}>
-          <Text
+          <AppText
             testID="batteryBanner.title"
-            style={[styles.title, { fontFamily: theme.fontFamily(800) }]}
+            size={14}
+            weight={800}
+            color={palette.warningTitle}
+            align="start"
           >
             {title}
-          </Text>
-          <Text
+          </AppText>
+          <AppText
             testID="batteryBanner.line"
-            style={[styles.line, { fontFamily: theme.fontFamily(500) }]}
+            size={12}
+            weight={500}
+            color={palette.warningText}
+            align="start"
+            style={styles.line}
           >
             {line}
-          </Text>
+          </AppText>
         </View>
       </Pressable>
-      <Pressable
+      <IconButton
         testID="batteryBanner.close"
-        accessibilityRole="button"
-        accessibilityLabel={arabic ? 'إخفاء التنبيه' : 'Dismiss warning'}
+        icon="close"
+        accessibilityLabel={strings.batteryBannerDismiss}
+        size={40}
+        iconSize={18}
+        color={palette.warningText}
         hitSlop={8}
+        pressedOpacity={1}
         onPress={() => setDismissed(true)}
-        style={styles.close}
-      >
-        <MaterialIcons name="close" size={18} color={lineColor} />
-      </Pressable>
-    </View>
+      />
+    </Surface>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 10,
-    backgroundColor: cardFill,
-    borderColor: cardBorder,
-    borderWidth: 1,
-    borderRadius: 16,
+    marginTop: spacing[2.5],
     flexDirection: 'row',
     alignItems: 'center',
-    paddingEnd: 6,
+    paddingEnd: spacing[1.5],
   },
   body: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    paddingStart: 14,
+    gap: spacing[3],
+    paddingVertical: spacing[3],
+    paddingStart: spacing[3.5],
   },
   pressed: { opacity: 0.8 },
   icon: { width: 28, alignItems: 'center' },
-  texts: { flex: 1, gap: 2 },
-  title: { color: titleColor, fontSize: 14, textAlign: 'start' },
-  line: { color: lineColor, fontSize: 12, lineHeight: 18, textAlign: 'start' },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: spacing[0.5] },
+  line: { lineHeight: 18 },
 });

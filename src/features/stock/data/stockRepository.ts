@@ -1,7 +1,7 @@
 import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { provider } from '@/core/state/providers';
 import { ActiveProduct, activeSizesOf, CylinderStockItem } from '@/shared/models/cylinderStock';
-import { listEntriesOf } from '@/shared/models/lenientJson';
+import { listEntriesOf } from '@/core/utils/lenientJson';
 
 /** Reads and writes the driver's cylinder stock and reads the catalogue's sizes in service. */
 export class StockRepository {

@@ -1,3 +1,4 @@
+import { createLogger } from '@/core/logging/logger';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { AsyncNotifier, asyncNotifierProvider } from '@/core/state/providers';
 import {
@@ -8,12 +9,14 @@ import {
 
 import { stockRepositoryProvider } from '../data/stockRepository';
 
+const logger = createLogger('StockController');
+
 /**
  * The cylinder sizes in service, from the catalogue. It never fails: a catalogue that cannot be
  * read, or that offers none of the known sizes, gives the default sizes, so the stock can always
  * be shown and edited. Kept once loaded; the profile screen's retry invalidates it.
  */
-export class ActiveCylinderSizesNotifier extends AsyncNotifier<readonly string[]> {
+class ActiveCylinderSizesNotifier extends AsyncNotifier<readonly string[]> {
   private _future: Promise<readonly string[]> | undefined;
 
   build(): Promise<readonly string[]> {
@@ -31,7 +34,8 @@ export class ActiveCylinderSizesNotifier extends AsyncNotifier<readonly string[]
     try {
       const sizes = await this.ref.read(stockRepositoryProvider).fetchActiveSizes();
       return sizes.length > 0 ? Object.freeze(sizes) : defaultCylinderSizes;
-    } catch {
+    } catch (error) {
+      logger.debug('active sizes not fetched; using the defaults', error);
       return defaultCylinderSizes;
     }
   }

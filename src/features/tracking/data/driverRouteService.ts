@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 
 import { env } from '@/core/config/env';
+import { createLogger } from '@/core/logging/logger';
 import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { isJsonObject } from '@/core/network/restConventions';
 import { type HttpTransport, platformTransport } from '@/core/network/httpTransport';
@@ -22,6 +23,8 @@ import {
 } from '@/core/state/providers';
 import { DeliveryRoute } from '@/shared/models/deliveryRoute';
 
+const logger = createLogger('DriverRouteService');
+
 /**
  * What a route is asked for: the driver's position and the customer's, in degrees. Members of
  * `driverRouteProvider` are equal when all four values are.
@@ -38,7 +41,7 @@ export const osrmBaseUrlProvider = provider(() => env.osrmBaseUrl, {
   name: 'osrmBaseUrlProvider',
 });
 
-export interface OsrmClientOptions {
+interface OsrmClientOptions {
   transport?: HttpTransport;
   timeouts?: ApiTimeouts;
 }
@@ -49,7 +52,7 @@ export interface OsrmClientOptions {
  * and no error hook. It shares only the platform transport and the waits, so a service that
  * never answers fails like the backend would instead of leaving the route loading forever.
  */
-export function createOsrmClient(options: OsrmClientOptions = {}): AxiosInstance {
+function createOsrmClient(options: OsrmClientOptions = {}): AxiosInstance {
   const client = axios.create({ transformResponse: [] });
   client.defaults.adapter = createTimedAdapter({
     transport: options.transport ?? platformTransport(),
@@ -59,7 +62,7 @@ export function createOsrmClient(options: OsrmClientOptions = {}): AxiosInstance
   return client;
 }
 
-export const osrmClientProvider = provider(() => createOsrmClient(), {
+const osrmClientProvider = provider(() => createOsrmClient(), {
   name: 'osrmClientProvider',
 });
 
@@ -99,6 +102,7 @@ export class DriverRouteService {
       body = response.data;
     } catch (error) {
       if (!isTransportError(error)) throw error;
+      logger.debug('backend route unavailable; asking OSRM', error);
       return this._fetchOsrmFallback(fromLat, fromLng, toLat, toLng);
     }
     // An answer that is no route object carries nothing worth falling back on.
@@ -131,7 +135,10 @@ export class DriverRouteService {
       );
       body = response.data;
     } catch (error) {
-      if (isTransportError(error)) return fallback;
+      if (isTransportError(error)) {
+        logger.debug('OSRM route unavailable', error);
+        return fallback;
+      }
       throw error;
     }
     const routes = isJsonObject(body) ? body.routes : undefined;

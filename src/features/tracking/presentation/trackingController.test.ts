@@ -26,7 +26,7 @@ import {
 } from '@/features/auth/presentation/authController';
 import { DriverProfile } from '@/shared/models/driverProfile';
 
-import { trackingControllerProvider } from './trackingController';
+import { TrackingController, trackingControllerProvider } from './trackingController';
 import { TrackingState } from './trackingState';
 
 /** A signed-in driver, so that uploads land on the cached record. */
@@ -55,16 +55,16 @@ const t0 = new Date('2026-03-01T08:00:00Z').getTime();
 /** Moves the device clock to `ms` after the start; nothing else of time is faked. */
 const at = (ms: number) => jest.setSystemTime(t0 + ms);
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+/** One turn of the event loop: every promise already settled has run its callbacks. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-/** Lets a finished response run through the client and the controller. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/**
+ * Waits, turn by turn, until the condition holds. No clock: a slow machine only takes more
+ * turns, and the test's own time-out is the bound.
+ */
+async function eventually(check: () => boolean, _what: string): Promise<void> {
+  while (!check()) await turn();
+}
 
 interface Upload {
   latitude: number;
@@ -85,6 +85,20 @@ describe('TrackingController', () => {
   /** Answers for the next uploads, in order; then `standing`. */
   let queued: (() => Promise<Reply>)[];
   let standing: Reply;
+  /** Every upload a controller started (address, request, record), in order. */
+  let pushes: jest.SpyInstance<Promise<void>, [GeoPosition, number]>;
+
+  /**
+   * Waits until every upload started so far has run through the client and the controller,
+   * and whatever each of them set off; none may be held.
+   */
+  const settle = async () => {
+    for (let seen = -1; seen !== pushes.mock.results.length;) {
+      seen = pushes.mock.results.length;
+      await Promise.allSettled(pushes.mock.results.map((result) => result.value));
+      await turn();
+    }
+  };
 
   const tracking = () => container.read(trackingControllerProvider.notifier);
   const state = () => container.read(trackingControllerProvider);
@@ -118,6 +132,7 @@ describe('TrackingController', () => {
       ],
     });
     server = await startLoopbackServer();
+    pushes = jest.spyOn(TrackingController.prototype, '_pushPosition');
     uploads = [];
     queued = [];
     standing = reply.json(200, {});
@@ -152,6 +167,7 @@ describe('TrackingController', () => {
   afterEach(async () => {
     container.dispose();
     await server.close();
+    pushes.mockRestore();
     jest.useRealTimers();
   });
 
@@ -243,7 +259,9 @@ describe('TrackingController', () => {
       geo.emit(north(40));
       geo.emit(north(60));
       geo.emit(north(23));
-      await settle();
+      // Any upload starts without waiting on the network, so one turn shows whether it did.
+      await turn();
+      expect(pushes).toHaveBeenCalledTimes(2);
       expect(server.requestsTo('PATCH /api/driver/location')).toHaveLength(2);
 
       held.release();
@@ -290,7 +308,8 @@ describe('TrackingController', () => {
       await eventually(() => uploads.length === 3, 'the o-1 upload to be answered');
       geo.emit(north(80));
       geo.emit(north(90));
-      await settle();
+      await turn();
+      expect(pushes).toHaveBeenCalledTimes(4);
       expect(server.requests).toHaveLength(4);
       next.release();
       await eventually(() => uploads.length === 5, 'the held-back position');

@@ -1,3 +1,4 @@
+import { createLogger } from '@/core/logging/logger';
 import { ApiException } from '@/core/network/apiException';
 import { deviceLocalesProvider } from '@/core/platform/deviceLocales/provider';
 import { type DeviceLocale } from '@/core/platform/deviceLocales/types';
@@ -14,12 +15,14 @@ import { ordersRepositoryProvider } from '@/features/orders/data/ordersRepositor
 
 import { trackingPermissionCodes, TrackingState } from './trackingState';
 
+const logger = createLogger('TrackingController');
+
 /** A stream position less precise than this says too little about where the driver is. */
-export const maxUploadAccuracyMeters = 120;
+const maxUploadAccuracyMeters = 120;
 /** A move at least this far is worth an upload at once… */
-export const minUploadDistanceMeters = 8;
+const minUploadDistanceMeters = 8;
 /** …and otherwise one upload every this many whole seconds keeps the driver's place fresh. */
-export const minUploadIntervalSeconds = 5;
+const minUploadIntervalSeconds = 5;
 
 /** When the device names no preferred locale, addresses are asked for in Arabic. */
 const fallbackLocale: DeviceLocale = Object.freeze({ languageCode: 'ar', countryCode: null });
@@ -42,8 +45,9 @@ function permissionCode(status: Exclude<LocationPermissionStatus, 'granted'>): s
 async function cancelQuietly(subscription: PositionSubscription): Promise<void> {
   try {
     await subscription.cancel();
-  } catch {
+  } catch (error) {
     // See above.
+    logger.debug('position stream not cancelled', error);
   }
 }
 

@@ -14,9 +14,6 @@ export const trackingPermissionCodes = {
   permissionRequired: 'location_permission_required',
 } as const;
 
-export type TrackingPermissionCode =
-  (typeof trackingPermissionCodes)[keyof typeof trackingPermissionCodes];
-
 export interface TrackingStateData {
   /** Positions are being shared for `activeOrderId`. */
   readonly isSharing: boolean;

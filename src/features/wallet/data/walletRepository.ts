@@ -2,7 +2,7 @@ import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { bodyObject } from '@/core/network/restConventions';
 import { provider } from '@/core/state/providers';
 import { DriverWallet, DriverWalletTransaction } from '@/shared/models/driverWallet';
-import { listEntriesOf } from '@/shared/models/lenientJson';
+import { listEntriesOf } from '@/core/utils/lenientJson';
 
 /** Reads the driver's wallet and its ledger. Failures reach the caller as the API client reports them. */
 export class WalletRepository {

@@ -1,14 +1,17 @@
+import { createLogger } from '@/core/logging/logger';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { AsyncNotifier, asyncNotifierProvider } from '@/core/state/providers';
 import { DriverWallet } from '@/shared/models/driverWallet';
 
 import { walletRepositoryProvider } from '../data/walletRepository';
 
+const logger = createLogger('DriverWalletNotifier');
+
 /**
  * The driver's current wallet. Released when no screen watches it, and loaded afresh on the next
  * watch. Realtime "wallet_updated" events replace it through `applyUpdate`.
  */
-export class DriverWalletNotifier extends AsyncNotifier<DriverWallet> {
+class DriverWalletNotifier extends AsyncNotifier<DriverWallet> {
   private get _repository() {
     return this.ref.read(walletRepositoryProvider);
   }
@@ -20,7 +23,8 @@ export class DriverWalletNotifier extends AsyncNotifier<DriverWallet> {
   async build(): Promise<DriverWallet> {
     try {
       return await this._repository.fetchBalance();
-    } catch {
+    } catch (error) {
+      logger.debug('wallet not fetched; showing the empty one', error);
       return DriverWallet.empty;
     }
   }

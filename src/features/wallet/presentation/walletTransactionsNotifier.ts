@@ -8,7 +8,7 @@ import { walletRepositoryProvider } from '../data/walletRepository';
  * The wallet's ledger. Released when its screen closes, so it is fetched again each time the
  * screen opens; realtime events never change it.
  */
-export class WalletTransactionsNotifier extends AsyncNotifier<readonly DriverWalletTransaction[]> {
+class WalletTransactionsNotifier extends AsyncNotifier<readonly DriverWalletTransaction[]> {
   private get _repository() {
     return this.ref.read(walletRepositoryProvider);
   }

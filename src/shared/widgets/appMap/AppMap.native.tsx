@@ -164,7 +164,7 @@ export function AppMap({
             testID={`${testID}.circle.${circle.id}`}
             center={circle.center}
             radius={circle.radiusMeters}
-            fillColor={circle.fillColor ?? 'transparent'}
+            fillColor={circle.fillColor ?? palette.transparent}
             strokeColor={circle.strokeColor ?? palette.caution}
             strokeWidth={circle.strokeWidth ?? 1}
             zIndex={Z_CIRCLES}

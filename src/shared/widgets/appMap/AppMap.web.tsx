@@ -166,7 +166,7 @@ export function AppMap({
             interactive={false}
             pathOptions={{
               // The colours carry their own opacity; Leaflet's default fill opacity would dim them.
-              fillColor: circle.fillColor ?? 'transparent',
+              fillColor: circle.fillColor ?? palette.transparent,
               fillOpacity: 1,
               color: circle.strokeColor ?? palette.caution,
               opacity: 1,
@@ -283,10 +283,10 @@ function StandardPin({ color }: { color: string }) {
       <path
         d="M15 1C7.3 1 1 7.2 1 14.9 1 25.4 15 41 15 41s14-15.6 14-26.1C29 7.2 22.7 1 15 1z"
         fill={color}
-        stroke="#FFFFFF"
+        stroke={palette.onPrimary}
         strokeWidth={2}
       />
-      <circle cx={15} cy={15} r={5.5} fill="#FFFFFF" />
+      <circle cx={15} cy={15} r={5.5} fill={palette.onPrimary} />
     </svg>
   );
 }

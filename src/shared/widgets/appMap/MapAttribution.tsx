@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
+import { englishOnly } from '@/core/localization/texts/untranslated';
+import { palette, spacing } from '@/core/theme/appTheme';
 
 /** The rounding of the map's bottom-right corner, which the credit has to stay clear of. */
 export function bottomRightRadius(style: StyleProp<ViewStyle>): number {
@@ -26,20 +27,25 @@ export function MapAttribution({ testID, cornerRadius }: { testID: string; corne
       ]}
     >
       <Text testID={`${testID}.attribution`} style={styles.text}>
-        OpenStreetMap contributors
+        {englishOnly.mapAttribution}
       </Text>
     </View>
   );
 }
 
+/** The credit's small box is tighter than any card or chip of the app: its own corner. */
+const CREDIT_RADIUS = 6;
+
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    paddingHorizontal: spacing[1.5],
+    paddingVertical: spacing[0.5],
+    backgroundColor: palette.mapCreditBackdrop,
   },
-  inCorner: { borderTopLeftRadius: 6 },
-  floating: { borderRadius: 6 },
+  inCorner: { borderTopLeftRadius: CREDIT_RADIUS },
+  floating: { borderRadius: CREDIT_RADIUS },
+  // One-off: the credit is the tile servers', not part of the app's own type, so it is set in
+  // the platform's face like the credit on any map, at the smallest size that still reads.
   text: { fontSize: 10, color: palette.ink },
 });

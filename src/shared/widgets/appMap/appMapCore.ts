@@ -34,7 +34,7 @@ export interface CameraTarget {
   readonly zoom: number;
 }
 
-export function isValidLatLng(point: LatLng | undefined | null): point is LatLng {
+function isValidLatLng(point: LatLng | undefined | null): point is LatLng {
   return (
     point !== undefined &&
     point !== null &&

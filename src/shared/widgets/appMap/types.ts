@@ -11,7 +11,7 @@ export interface LatLng {
  * template, on the map's background colour. `google`: the Google base map (the home map); on the
  * web, where there is no Google map, it falls back to the same raster tiles.
  */
-export type AppMapProvider = 'osm' | 'google';
+type AppMapProvider = 'osm' | 'google';
 
 export interface AppMapMarker {
   /** Stable across renders: it keys the marker, so a changed list moves markers instead of redrawing all. */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -6,29 +5,29 @@ import {
   type LayoutChangeEvent,
   Platform,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
+import { createLogger } from '@/core/logging/logger';
 import { socketServiceProvider } from '@/core/realtime/socketService';
 import { connectivityProvider, isOnline } from '@/core/services/connectivityService';
 import { type ProviderContainer } from '@/core/state/container';
 import { useContainer, useListen, useWatch } from '@/core/state/react';
-import { palette } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { palette, spacing } from '@/core/theme/appTheme';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
+import { AppText } from '@/shared/ui/AppText';
+import { Icon } from '@/shared/ui/Icon';
+
+const logger = createLogger('ConnectivityBanner');
 
 /** The strip slides in and out over this time. */
 export const CONNECTIVITY_SLIDE_MS = 280;
 /** How long "back online" stays after the network returns. */
 export const BACK_ONLINE_MS = 2000;
-
-/** The offline strip's red: deeper than the error red, so it reads as a state, not a failure. */
-const offlineRed = '#E11D48';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -36,16 +35,20 @@ const useNativeDriver = Platform.OS !== 'web';
 function quietly(work: () => unknown): void {
   try {
     const result = work();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => logger.debug('resynchronising step failed', error));
+    }
+  } catch (error) {
     // The next reconnection or the next screen's own load tries again.
+    logger.debug('resynchronising step failed', error);
   }
 }
 
 /**
  * The network came back: the realtime channel is opened again for the session (if there is
  * one), and the driver's record and the dashboard are fetched again, so what the driver sees
- * catches up with what happened while the phone was offline.
+ * catches up with what happened while the phone was offline. These steps reach two features (the
+ * session and the dashboard), which is why the banner belongs to the app that assembles them.
  */
 function resynchronise(container: ProviderContainer): void {
   quietly(() => {
@@ -103,7 +106,6 @@ export function ConnectivityBanner({ children }: { children?: ReactNode }) {
 
 function ConnectivityStrip({ visible, offline }: { visible: boolean; offline: boolean }) {
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
@@ -134,13 +136,7 @@ function ConnectivityStrip({ visible, offline }: { visible: boolean; offline: bo
     inputRange: [0, 1],
     outputRange: [-(stripHeight ?? windowHeight), 0],
   });
-  const text = offline
-    ? strings.isArabic
-      ? 'لا يوجد اتصال بالإنترنت'
-      : 'No internet connection'
-    : strings.isArabic
-      ? 'تم استعادة الاتصال'
-      : 'Back online';
+  const text = offline ? strings.connectionLost : strings.connectionRestored;
 
   return (
     <Animated.View
@@ -153,25 +149,28 @@ function ConnectivityStrip({ visible, offline }: { visible: boolean; offline: bo
       style={[
         styles.strip,
         {
-          backgroundColor: offline ? offlineRed : palette.success,
-          paddingTop: insets.top + 8,
+          backgroundColor: offline ? palette.offline : palette.success,
+          paddingTop: insets.top + spacing[2],
           transform: [{ translateY }],
         },
       ]}
     >
       <View style={styles.row}>
-        <MaterialIcons
+        <Icon
           testID="connectivity.banner.symbol"
           name={offline ? 'wifi-off' : 'wifi'}
           size={18}
-          color={palette.onPrimary}
+          color="onPrimary"
         />
-        <Text
+        <AppText
           testID="connectivity.banner.text"
-          style={[styles.text, { fontFamily: theme.fontFamily(700) }]}
+          size={13}
+          weight={700}
+          color="onPrimary"
+          align="center"
         >
           {text}
-        </Text>
+        </AppText>
       </View>
     </Animated.View>
   );
@@ -184,13 +183,14 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    paddingBottom: 10,
-    paddingHorizontal: 16,
+    paddingBottom: spacing[2.5],
+    paddingHorizontal: spacing[4],
     // Above the offer layer and whatever a screen lifts, wherever the platform orders by these.
+    // The elevation is Android's stacking order against the screens beside it, not one of the
+    // theme's shadows: a preset would also draw a box shadow under the strip, which it never had.
     zIndex: 10,
     elevation: 6,
     pointerEvents: 'none',
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  text: { color: palette.onPrimary, fontSize: 13, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[2] },
 });

@@ -1,12 +1,17 @@
 /**
  * The rules of the new-order offer card that need no screen: the countdown ring's colour and
  * fill, distance and travel time, the floor, kind and product texts, and what a drag of the
- * card's handle does. The card itself is `NewOrderOverlay`.
+ * card's handle does. The card itself is `NewOrderOverlay`; the timers, the sound, the gestures
+ * and the answer have modules of their own beside this one.
  */
+import { AppStrings, type AppTextKey } from '@/core/localization/appStrings';
 import type { AudioAsset } from '@/core/platform/audio/types';
 import { palette } from '@/core/theme/appTheme';
 import { type Coordinates, haversineMeters } from '@/core/utils/geo';
 import type { DeliveryOrder } from '@/shared/models/deliveryOrder';
+
+/** The card decides by a flag rather than a code: only "ar" is Arabic, every other code English. */
+const textsOf = (isArabic: boolean) => AppStrings.of(isArabic ? 'ar' : 'en');
 
 /** Seconds the driver has to answer an offer. */
 export const OFFER_COUNTDOWN_SECONDS = 30;
@@ -23,11 +28,11 @@ export const OFFER_SETTLE_MS = 240;
 export const OFFER_RESIZE_MS = 280;
 
 /** The card follows the finger down at most this far. */
-export const OFFER_MAX_DRAG = 600;
+const OFFER_MAX_DRAG = 600;
 /** Let go further down than this, the full card folds to one line. */
-export const OFFER_COLLAPSE_DISTANCE = 90;
+const OFFER_COLLAPSE_DISTANCE = 90;
 /** A flick faster than this (pixels per second) folds or unfolds the card whatever the distance. */
-export const OFFER_FLING_SPEED = 250;
+const OFFER_FLING_SPEED = 250;
 
 /** Speed of a delivery across town, for a travel time when the backend gave none. */
 const METERS_PER_MINUTE = 450;
@@ -80,24 +85,24 @@ export function _etaMinutes(order: DeliveryOrder, distanceMeters: number | null)
 /** "1.2 km" / "1.2 كم", or "--" without a distance. */
 export function distanceText(distanceMeters: number | null, isArabic: boolean): string {
   if (distanceMeters === null) return '--';
-  return `${(distanceMeters / 1000).toFixed(1)} ${isArabic ? 'كم' : 'km'}`;
+  return `${(distanceMeters / 1000).toFixed(1)} ${textsOf(isArabic).kilometerShort}`;
 }
 
 /** "3 min" / "3 د", or "--" without a time. */
 export function etaText(minutes: number | null, isArabic: boolean): string {
   if (minutes === null) return '--';
-  return `${minutes} ${isArabic ? 'د' : 'min'}`;
+  return `${minutes} ${textsOf(isArabic).minuteShort}`;
 }
 
-const floorWords: readonly { readonly ar: string; readonly en: string }[] = [
-  { ar: 'الأرضي', en: 'Ground' },
-  { ar: 'الأول', en: '1st' },
-  { ar: 'الثاني', en: '2nd' },
-  { ar: 'الثالث', en: '3rd' },
-  { ar: 'الرابع', en: '4th' },
-  { ar: 'الخامس', en: '5th' },
-  { ar: 'السادس', en: '6th' },
-  { ar: 'السابع', en: '7th' },
+const floorWords: readonly AppTextKey[] = [
+  'offerFloorGround',
+  'offerFloorFirst',
+  'offerFloorSecond',
+  'offerFloorThird',
+  'offerFloorFourth',
+  'offerFloorFifth',
+  'offerFloorSixth',
+  'offerFloorSeventh',
 ];
 
 /**
@@ -109,8 +114,7 @@ export function _floorLabel(floorNumber: number, isArabic: boolean): string {
   const floor = Number.isFinite(floorNumber)
     ? Math.min(floorWords.length - 1, Math.max(0, Math.trunc(floorNumber)))
     : 0;
-  const words = floorWords[floor] ?? { ar: 'الأرضي', en: 'Ground' };
-  return isArabic ? words.ar : words.en;
+  return textsOf(isArabic).text(floorWords[floor] ?? 'offerFloorGround');
 }
 
 /** The look of the card for one kind of order. */
@@ -130,21 +134,21 @@ export function _typeTheme(orderType: string, isArabic: boolean): OfferTypeTheme
         accent: palette.offerNewPurchase,
         lightAccent: palette.offerNewPurchaseLight,
         icon: 'fiber-new',
-        title: isArabic ? 'طلب غاز جديد!' : 'New Gas Purchase!',
+        title: textsOf(isArabic).offerNewPurchaseTitle,
       };
     case 'purchase':
       return {
         accent: palette.offerPurchase,
         lightAccent: palette.offerPurchaseLight,
         icon: 'storefront',
-        title: isArabic ? 'طلب شراء من المتجر!' : 'Store Purchase!',
+        title: textsOf(isArabic).offerPurchaseTitle,
       };
     default:
       return {
         accent: palette.offerExchange,
         lightAccent: palette.primary,
         icon: 'swap-horiz',
-        title: isArabic ? 'طلب استبدال غاز!' : 'Gas Exchange Request!',
+        title: textsOf(isArabic).offerExchangeTitle,
       };
   }
 }
@@ -186,35 +190,21 @@ export function expandedAfterDrag(expanded: boolean, offset: number, velocity: n
 
 /** The card's fixed texts in the interface language. */
 export function offerTexts(isArabic: boolean) {
-  return isArabic
-    ? {
-        banner: 'لديك طلب جديد — استجب الآن',
-        additionalOrder: 'طلب إضافي',
-        items: 'المنتجات',
-        address: 'العنوان',
-        price: 'السعر',
-        distance: 'المسافة',
-        eta: 'الوقت',
-        floor: 'الطابق',
-        accept: 'قبول الطلب',
-        reject: 'رفض الطلب',
-        collapse: 'تصغير البطاقة',
-        expand: 'توسيع البطاقة',
-      }
-    : {
-        banner: 'New order — respond now',
-        additionalOrder: 'Additional order',
-        items: 'Items',
-        address: 'Address',
-        price: 'Price',
-        distance: 'Distance',
-        eta: 'ETA',
-        floor: 'Floor',
-        accept: 'Accept',
-        reject: 'Reject',
-        collapse: 'Collapse card',
-        expand: 'Expand card',
-      };
+  const strings = textsOf(isArabic);
+  return {
+    banner: strings.offerBanner,
+    additionalOrder: strings.offerAdditionalOrder,
+    items: strings.offerItems,
+    address: strings.address,
+    price: strings.offerPrice,
+    distance: strings.distance,
+    eta: strings.offerEta,
+    floor: strings.offerFloor,
+    accept: strings.offerAccept,
+    reject: strings.offerReject,
+    collapse: strings.offerCollapse,
+    expand: strings.offerExpand,
+  };
 }
 
 export type OfferTexts = ReturnType<typeof offerTexts>;

@@ -1,26 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { _NewOrderOverlayHost } from '@/app/NewOrderOverlayHost';
 import type { LanguageCode } from '@/core/localization/appStrings';
 import { localeControllerProvider } from '@/core/localization/localeController';
 import { audioPlayerProvider } from '@/core/platform/audio/provider';
 import { geolocationProvider } from '@/core/platform/geolocation/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { ProviderContainer } from '@/core/state/container';
-import { ContainerScope } from '@/core/state/react';
+import { ContainerScope, useWatch } from '@/core/state/react';
 import { Formatters } from '@/core/utils/formatters';
 import { haversineMeters } from '@/core/utils/geo';
-import {
-  OrdersController,
-  ordersControllerProvider,
-} from '@/features/orders/presentation/ordersController';
-import { OrdersState } from '@/features/orders/presentation/ordersState';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 import { FakeAudioPlayer } from '@test/fakes/audio';
 import { FakeGeolocation, geoPosition } from '@test/fakes/geolocation';
 import { FakeSecureStore } from '@test/fakes/secureStore';
+import { finger as touchFinger } from '@test/helpers/touch';
+
+import { OrdersController, ordersControllerProvider } from '../ordersController';
+import { OrdersState } from '../ordersState';
+import { NewOrderOverlay } from './NewOrderOverlay';
+
+/** The offered order on screen as the root lays it: one card per order id, gone when cleared. */
+function OfferedOrder() {
+  const offered = useWatch(newOrderNotifierProvider);
+  return offered ? <NewOrderOverlay key={offered.id} order={offered} /> : null;
+}
 
 /** A call the test answers when it wants to. */
 function deferred() {
@@ -99,7 +104,7 @@ async function showOffer({
   container.read(newOrderNotifierProvider.notifier).show(order);
   await render(
     <ContainerScope container={container}>
-      <_NewOrderOverlayHost />
+      <OfferedOrder />
     </ContainerScope>,
   );
   // The position fix and the sound settle on their own promises.
@@ -294,57 +299,7 @@ describe('the card', () => {
   });
 });
 
-/**
- * One finger on the handle, reported the way React Native's responder system hands touches to a
- * pan responder: a touch history with the finger's previous and current place and time.
- */
-function finger() {
-  const target = screen.getByTestId('offer.handle');
-  let time = 1000;
-  const touch = {
-    touchActive: true,
-    startPageX: 200,
-    startPageY: 500,
-    startTimeStamp: time,
-    currentPageX: 200,
-    currentPageY: 500,
-    currentTimeStamp: time,
-    previousPageX: 200,
-    previousPageY: 500,
-    previousTimeStamp: time,
-  };
-  const history = {
-    numberActiveTouches: 1,
-    indexOfSingleActiveTouch: 0,
-    mostRecentTimeStamp: time,
-    touchBank: [touch],
-  };
-  const event = () => ({ touchHistory: history, nativeEvent: { touches: [], changedTouches: [] } });
-  return {
-    down: () => {
-      touch.touchActive = true;
-      history.numberActiveTouches = 1;
-      return fireEvent(target, 'responderGrant', event());
-    },
-    /** Moves `steps` times by `pixels` (down is positive), `ms` apart. */
-    async move(pixels: number, steps: number, ms: number) {
-      for (let step = 0; step < steps; step += 1) {
-        time += ms;
-        touch.previousPageY = touch.currentPageY;
-        touch.previousTimeStamp = touch.currentTimeStamp;
-        touch.currentPageY += pixels;
-        touch.currentTimeStamp = time;
-        history.mostRecentTimeStamp = time;
-        await fireEvent(target, 'responderMove', event());
-      }
-    },
-    up: () => {
-      touch.touchActive = false;
-      history.numberActiveTouches = 0;
-      return fireEvent(target, 'responderRelease', event());
-    },
-  };
-}
+const finger = () => touchFinger(screen.getByTestId('offer.handle'));
 
 /** A touch on the handle that does not move: it folds or unfolds the card. */
 async function tap() {

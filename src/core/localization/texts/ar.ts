@@ -1,0 +1,266 @@
+/**
+ * The Arabic texts of the interface. Arabic is the app's first language, so this table is the
+ * reference: its keys are the keys of every other language, and a table that lacks one or adds
+ * one does not compile (see `TextTable`). A text with a parameter is a function that only
+ * inserts it; anything cleverer belongs in the code that calls it.
+ *
+ * Texts that are written in Arabic only, for every interface language, are not here but in
+ * `untranslated.ts`, so that they cannot be taken for a translation someone forgot.
+ */
+export const ar = {
+  // The app and its main tabs.
+  appName: 'سائق Vantiro',
+  splashSubtitle: 'تطبيق ميداني احترافي لإدارة طلبات الغاز والتوصيل المباشر.',
+  dashboardNav: 'الرئيسية',
+  ordersNav: 'الطلبات',
+  walletNav: 'التسوية',
+  alertsNav: 'التنبيهات',
+  profileNav: 'الحساب',
+  arabic: 'العربية',
+  english: 'الإنجليزية',
+  back: 'رجوع',
+  retry: 'إعادة المحاولة',
+  nothingHereYet: 'لا يوجد شيء هنا بعد',
+  unknown: 'غير معروف',
+
+  // Sign-in.
+  loginHeroTitle: 'دخول السائق',
+  loginHeroSubtitle: 'اتصل بنظام التشغيل المباشر واستقبل طلبات التوصيل لحظة بلحظة.',
+  loginWelcome: 'أهلًا بعودتك',
+  loginDescription: 'استخدم بيانات الدخول التي أنشأها لك لوحة الأدمن.',
+  loginIdentifier: 'اسم المستخدم أو الهاتف أو البريد',
+  loginIdentifierHint: 'أدخل اسم المستخدم أو الهاتف أو البريد',
+  password: 'كلمة المرور',
+  passwordHint: 'يجب أن تكون 6 أحرف على الأقل',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
+  signIn: 'تسجيل الدخول',
+  loginFailed: 'فشل تسجيل الدخول',
+
+  // The driver application form.
+  applyCta: 'تريد العمل معنا كسائق؟ قدّم طلب انضمام',
+  applyTitle: 'طلب انضمام كسائق',
+  applySubtitle: 'عبّئ بياناتك وسيتواصل معك فريقنا بعد مراجعة طلبك.',
+  applyFullName: 'الاسم الكامل',
+  applyFullNameHint: 'أدخل اسمك الكامل',
+  applyPhone: 'رقم الهاتف',
+  applyPhoneHint: 'أدخل رقم هاتف صحيح',
+  applyCity: 'المدينة / الولاية',
+  applyCityHint: 'أدخل مدينتك',
+  applyVehicle: 'نوع المركبة (اختياري)',
+  applyNotes: 'ملاحظات (اختياري)',
+  applySubmit: 'إرسال الطلب',
+  applyFailed: 'تعذّر إرسال الطلب. حاول مجدداً.',
+  applySuccessTitle: 'تم استلام طلبك!',
+  applySuccessBody:
+    'شكراً لاهتمامك بالانضمام إلينا. سيراجع فريقنا طلبك ويتواصل معك على رقم هاتفك قريباً.',
+  backToLogin: 'العودة لتسجيل الدخول',
+
+  // The update gate.
+  updateRequiredTitle: 'تحديث مطلوب',
+  updateRequiredBody: 'يتوفّر إصدار جديد ضروري لمواصلة استخدام التطبيق. يرجى التحديث للمتابعة.',
+  updateNow: 'تحديث الآن',
+
+  // Order lists.
+  incomingRequests: 'الطلبات الجديدة',
+  incomingRequestsSubtitle: 'طلبات مباشرة جاهزة للقبول.',
+  availableNow: 'الطلبات المتاحة',
+  noLiveRequests: 'لا توجد طلبات مباشرة',
+  noLiveRequestsSubtitle: 'عند نشر طلب جديد من الباكند سيظهر هنا فورًا.',
+  currentDeliveryQueue: 'قائمة التوصيل الحالية',
+  currentDeliveryQueueSubtitle: 'أدر التوصيلات الجارية لحظة بلحظة.',
+  noActiveDelivery: 'لا يوجد توصيل نشط',
+  noActiveDeliverySubtitle: 'الطلبات المقبولة تبقى هنا حتى يتم إنجازها.',
+  ordersSearchHint: 'ابحث برقم الطلب أو العميل أو الهاتف أو الموقع',
+  orderHistoryTitle: 'سجل الطلبات',
+  historySearchHint: 'ابحث في الطلبات المكتملة والملغاة',
+  noClosedOrders: 'لا توجد طلبات مغلقة بعد',
+  noClosedOrdersSubtitle: 'الطلبات المكتملة والملغاة ستُؤرشف هنا.',
+  activeTab: (count: number) => `النشطة (${count})`,
+  availableTab: (count: number) => `المتاحة (${count})`,
+
+  // An order and its details.
+  orderNumber: (reference: string) => `الطلب #${reference}`,
+  deliveryNumber: (reference: string) => `التوصيل #${reference}`,
+  acceptOrder: 'قبول الطلب',
+  rejectForMe: 'رفض لي فقط',
+  openActiveDelivery: 'فتح التوصيل النشط',
+  orderNoLongerAssignedMessage: 'هذا الطلب لم يعد مخصصًا لك، أو انتهت مهلة العرض، أو تم تحويله.',
+  quantity: 'الكمية',
+  multiItemSummary: 'تفاصيل الأسطوانات',
+  storeOrderBadge: 'طلب متجر',
+  splitOrderBadge: 'جزء من طلب رئيسي',
+  parentOrderReference: 'الطلب الرئيسي',
+  childOrderHint: 'أنت ترى فقط الجزء المخصص لك من هذا الطلب.',
+  gasType: 'نوع الأسطوانة',
+  inventoryGroup: 'فئة المخزون',
+  address: 'العنوان',
+  payment: 'الدفع',
+  notes: 'الملاحظات',
+  notAssignedYet: 'غير مخصص بعد',
+  total: 'الإجمالي',
+  floorGround: 'الطابق الأرضي',
+  floorFirst: 'الطابق الأول',
+  floorSecond: 'الطابق الثاني',
+  floorThird: 'الطابق الثالث',
+  floorFourth: 'الطابق الرابع',
+  floorFifth: 'الطابق الخامس',
+  floorSixth: 'الطابق السادس',
+  floorSeventh: 'الطابق السابع',
+
+  // Order stages, dispatch states and payment methods as the formatters and pills word them.
+  stageNewOrder: 'طلب جديد',
+  stageAccepted: 'مقبول',
+  stageOnTheWay: 'في الطريق',
+  stageArrived: 'تم الوصول',
+  stageDelivered: 'تم التسليم',
+  stageCancelled: 'ملغي',
+  stagePending: 'معلق',
+  dispatchOffered: 'معروض عليك',
+  dispatchSearching: 'جارٍ البحث',
+  dispatchNoDriver: 'لا يوجد سائق',
+  paymentCashOnDelivery: 'الدفع عند الاستلام',
+  paymentCard: 'بطاقة',
+  paymentCash: 'نقدًا',
+  currencySymbol: 'ر.ع.',
+  unavailable: 'غير متاح',
+
+  // The delivery on its way.
+  startTrip: 'ابدأ الرحلة',
+  markArrived: 'تم الوصول',
+  completeDelivery: 'إكمال التوصيل',
+  navigate: 'ابدأ الملاحة',
+  callCustomer: 'اتصال بالعميل',
+  locationPermissionRequired: 'يجب تفعيل إذن الموقع لمشاركة التتبع الحي.',
+  customerCoordinatesUnavailable: 'إحداثيات العميل غير متوفرة بعد من الباكند.',
+  distance: 'المسافة',
+  eta: 'وقت الوصول',
+  kilometerShort: 'كم',
+  minuteShort: 'د',
+
+  // The home screen.
+  greeting: 'مرحباً',
+  receiveOrders: 'استقبال الطلبات',
+  centreMap: 'توسيط الخريطة',
+  driverLocationPin: 'موقع السائق',
+  activeDeliveryCard: 'التوصيل الحالي',
+  homeStageAccepted: 'تم القبول',
+  homeStageOnTheWay: 'في الطريق',
+  homeStageArrived: 'وصل',
+
+  // Wallet and earnings.
+  walletBalance: 'الرصيد التشغيلي المتاح',
+  walletTotal: 'إجمالي الرصيد التشغيلي',
+  walletReserved: 'رصيد محجوز للطلبات',
+  walletActive: 'نشطة',
+  walletSuspended: 'موقوفة',
+  walletTopUp: 'إيداع تشغيلي',
+  walletDeduction: 'خصم',
+  walletCommission: 'عمولة الخدمة',
+  walletLastTransaction: 'آخر معاملة',
+  walletAlertTitle: 'تحديث حساب التسوية',
+  walletAlertCredit: 'إيداع',
+  walletAlertDebit: 'خصم',
+  walletAlertBody: (kind: string, amount: string, balance: string) =>
+    `تم تسجيل ${kind} تشغيلي بقيمة ${amount}. الرصيد المتاح: ${balance}`,
+  earningsTitle: 'الأرباح',
+  today: 'اليوم',
+  weekly: 'أسبوعي',
+  monthly: 'شهري',
+  lifetime: 'إجمالي',
+  completedDeliveries: 'التوصيلات المكتملة',
+
+  // The notifications feed.
+  notificationsTitle: 'التنبيهات',
+  noNotifications: 'لا توجد تنبيهات بعد',
+  noNotificationsSubtitle: 'تحديثات الطلبات والتنبيهات المباشرة ستظهر هنا.',
+  feedCustomerFallback: 'العميل',
+  feedGasFallback: 'أسطوانة غاز',
+  feedNewOrderTitle: 'طلب توصيل جديد',
+  feedNewOrderBody: (gas: string, customer: string) =>
+    `طلب ${gas} من ${customer} في انتظار الاستلام.`,
+  feedOfferTitle: 'عرض طلب',
+  feedOfferBody: 'طلب عميل قريب ينتظر ردك.',
+  feedOfferTimeoutTitle: 'انتهى وقت العرض',
+  feedOfferTimeoutBody: (order: string) => `تم تحويل عرض الطلب #${order} لسائق آخر.`,
+  feedAcceptedTitle: 'تم قبول الطلب',
+  feedAcceptedBody: (order: string) => `تم قبول الطلب #${order} بنجاح.`,
+  feedOnTheWayTitle: 'في الطريق إلى العميل',
+  feedOnTheWayBody: (order: string, customer: string) =>
+    `الطلب #${order} — في الطريق إلى ${customer}.`,
+  feedArrivedTitle: 'تم الوصول',
+  feedArrivedBody: (customer: string) => `تم الوصول لموقع العميل ${customer}.`,
+  feedDeliveredTitle: 'تم التسليم بنجاح',
+  feedDeliveredBody: (order: string) => `تم إكمال الطلب #${order} بنجاح.`,
+  feedCancelledTitle: 'الطلب ملغي',
+  feedCancelledBody: (order: string) => `الطلب #${order} لم يعد نشطاً.`,
+  feedUpdateTitle: 'تحديث مباشر',
+  feedUpdateBody: (order: string) => `الطلب #${order} تم تحديثه.`,
+
+  // The new-order offer card.
+  offerBanner: 'لديك طلب جديد — استجب الآن',
+  offerNewPurchaseTitle: 'طلب غاز جديد!',
+  offerPurchaseTitle: 'طلب شراء من المتجر!',
+  offerExchangeTitle: 'طلب استبدال غاز!',
+  offerAdditionalOrder: 'طلب إضافي',
+  offerItems: 'المنتجات',
+  offerPrice: 'السعر',
+  offerEta: 'الوقت',
+  offerFloor: 'الطابق',
+  offerAccept: 'قبول الطلب',
+  offerReject: 'رفض الطلب',
+  offerCollapse: 'تصغير البطاقة',
+  offerExpand: 'توسيع البطاقة',
+  offerTimeLeft: (seconds: number) => `الوقت المتبقي للرد: ${seconds} ثانية`,
+  offerFloorGround: 'الأرضي',
+  offerFloorFirst: 'الأول',
+  offerFloorSecond: 'الثاني',
+  offerFloorThird: 'الثالث',
+  offerFloorFourth: 'الرابع',
+  offerFloorFifth: 'الخامس',
+  offerFloorSixth: 'السادس',
+  offerFloorSeventh: 'السابع',
+
+  // The connection strip over every screen.
+  connectionLost: 'لا يوجد اتصال بالإنترنت',
+  connectionRestored: 'تم استعادة الاتصال',
+
+  // The driver's profile.
+  driverLabel: 'السائق',
+  online: 'متصل',
+  offline: 'غير متصل',
+  vehicle: 'المركبة',
+  license: 'الرخصة',
+  lastSync: 'آخر مزامنة',
+  noSyncYet: 'لم تتم مزامنة بعد',
+  logout: 'تسجيل الخروج',
+
+  // Keeping the app running in the background.
+  batteryBannerTitle: 'قد لا تصلك الطلبات في الخلفية',
+  batteryBannerLine: 'اضغط لإيقاف تحسين البطارية وضمان استمرار التطبيق',
+  batteryBannerDismiss: 'إخفاء التنبيه',
+  reliabilityTitle: 'استمرار التطبيق',
+  reliabilityIntro:
+    'اتبع هذه الخطوات مرة واحدة لضمان وصول الطلبات إليك دائماً حتى والشاشة مقفلة أو التطبيق في الخلفية.',
+  reliabilityBatteryTitle: 'إيقاف تحسين البطارية',
+  reliabilityBatteryDescription:
+    'يمنع النظام من إيقاف التطبيق أثناء عمله في الخلفية. هذه أهم خطوة.',
+  reliabilityFullScreenTitle: 'تنبيه الطلب فوق الشاشة المقفلة',
+  reliabilityFullScreenDescription:
+    'يسمح بإضاءة الشاشة ورنين الطلب الجديد مثل المكالمة حتى والجهاز مقفل. بدونه يظهر التنبيه فقط بعد فتح القفل. (أندرويد 14+)',
+  reliabilityAutoStartTitle: 'السماح بالتشغيل التلقائي في الخلفية',
+  reliabilityAutoStartDescription:
+    'على أجهزة شاومي وهواوي وأوبو وسامسونج، افتح إعدادات التطبيق وفعّل «التشغيل التلقائي (Auto-start)» وأزل التطبيق من قيود حفظ البطارية / القفل التلقائي.',
+  reliabilityRecentsTitle: 'لا تُغلق التطبيق بالسحب',
+  reliabilityRecentsDescription:
+    'أبقِ التطبيق في قائمة التطبيقات المفتوحة. لإيقاف الاستلام استخدم الزر الأخضر داخل التطبيق فقط.',
+  reliabilityStatusOn: 'مُفعّل',
+  reliabilityStatusNeeded: 'مطلوب',
+  reliabilityBatteryEnabled: 'مُفعّل ✓',
+  reliabilityEnableNow: 'تفعيل الآن',
+  reliabilityEnableAlert: 'تفعيل التنبيه',
+  reliabilityOpenAppSettings: 'فتح إعدادات التطبيق',
+};
+
+/** The shape every language's table has: the Arabic keys, each a text or a function giving one. */
+export type TextTable = typeof ar;

@@ -1,0 +1,57 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+import { type ColorValueOrRole, resolveColor } from './colorRole';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  /** A colour role of the theme or any colour; the text colour by default. */
+  color?: ColorValueOrRole;
+  /**
+   * Flip it in right-to-left layouts: for symbols that point the way the screen reads (a back
+   * arrow), not for symbols of things (a phone, a flame).
+   */
+  mirrorInRtl?: boolean;
+  /**
+   * Hidden from assistive technology (the default): the control or text beside the symbol says
+   * what it means. Component tests find a hidden symbol with `includeHiddenElements: true`.
+   */
+  decorative?: boolean;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A symbol of the icon font, coloured by a theme role, turned round for right to left if asked. */
+export function Icon({
+  name,
+  size = 24,
+  color,
+  mirrorInRtl = false,
+  decorative = true,
+  testID,
+  style,
+}: IconProps) {
+  const theme = useAppTheme();
+  const mirrored = mirrorInRtl && theme.languageCode === 'ar';
+  return (
+    <MaterialIcons
+      testID={testID}
+      aria-hidden={decorative}
+      importantForAccessibility={decorative ? 'no' : 'auto'}
+      name={name}
+      size={size}
+      color={resolveColor(theme.colors, color) ?? theme.colors.text}
+      style={[mirrored ? styles.mirrored : null, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
