@@ -77,6 +77,10 @@ export const palette = {
   offerPurchaseLight: '#8B5CF6',
   offerNewPurchase: '#5B6B7F',
   offerNewPurchaseLight: '#9AA7B8',
+  /** The third and later delivery cards' number on the home carousel. */
+  deliveryIndigo: '#6366F1',
+  /** A driver stage the app has no name for, shown as the backend sent it. */
+  unknownStage: '#6B7280',
 
   /** The offline strip's red: deeper than the error red, so it reads as a state, not a failure. */
   offline: '#E11D48',

@@ -1,4 +1,5 @@
 import { AppStrings, type AppTextKey } from '@/core/localization/appStrings';
+import { palette } from '@/core/theme/appTheme';
 import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { type DeliveryRoute } from '@/shared/models/deliveryRoute';
 import { type DriverProfile } from '@/shared/models/driverProfile';
@@ -200,9 +201,9 @@ export function driverInitials(shownName: string): string {
 
 /** The colour of a delivery card's number: first green, second amber, then indigo. */
 export function deliveryCardTint(number: number): string {
-  if (number === 1) return '#10B981';
-  if (number === 2) return '#F59E0B';
-  return '#6366F1';
+  if (number === 1) return palette.success;
+  if (number === 2) return palette.caution;
+  return palette.deliveryIndigo;
 }
 
 /** Where the delivery goes, in the fewest words the order has. */
@@ -220,16 +221,16 @@ export interface StageBadge {
 }
 
 const stageBadges: ReadonlyMap<string, { text: AppTextKey; color: string }> = new Map([
-  ['accepted', { text: 'homeStageAccepted', color: '#10B981' }],
-  ['on_the_way', { text: 'homeStageOnTheWay', color: '#3B82F6' }],
-  ['arrived', { text: 'homeStageArrived', color: '#F59E0B' }],
+  ['accepted', { text: 'homeStageAccepted', color: palette.success }],
+  ['on_the_way', { text: 'homeStageOnTheWay', color: palette.info }],
+  ['arrived', { text: 'homeStageArrived', color: palette.caution }],
 ]);
 
 /** The stage pill of a delivery card; an unknown stage shows as sent, an empty one not at all. */
 export function stageBadgeOf(driverStage: string, isArabic: boolean): StageBadge | null {
   if (driverStage === '') return null;
   const known = stageBadges.get(driverStage);
-  if (!known) return { text: driverStage, color: '#6B7280' };
+  if (!known) return { text: driverStage, color: palette.unknownStage };
   return { text: AppStrings.of(isArabic ? 'ar' : 'en').text(known.text), color: known.color };
 }
 
