@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { createAppContainer } from '@/app/appContainer';
-import { AppStartup } from '@/app/appStartup';
+import { _firebaseMessagingBackgroundHandler, AppStartup } from '@/app/appStartup';
 import { DriverApp } from '@/app/DriverApp';
 import { main } from '@/app/main';
 import { env } from '@/core/config/env';
@@ -33,8 +33,14 @@ AppStartup.configure({
 });
 
 // Runs at bundle load, also when the system starts the bundle without a screen (a push in the
-// background, the foreground service after a reboot): the background entries are set up here.
+// background, a notification tap, the foreground service's task, the check after a reboot): the
+// background entries are set up here, synchronously, before the system hands any of them work.
 void main({
+  registerBackgroundHandlers: () => {
+    pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    NotificationService.registerBackgroundHandlers();
+  },
+  openInitialNotification: () => NotificationService.openInitialNotification(),
   keepAwake,
   foregroundTask: foregroundTaskRunner,
   initForegroundService: () => DriverForegroundService.init(foregroundTaskRunner),

@@ -1,8 +1,10 @@
-// `npm test`: lint, typecheck, the unit and component tests, then the browser tests.
+// `npm test`: lint, typecheck, the Android checks, the unit and component tests, then the browser
+// tests.
 //
 // Every step runs even when an earlier one failed, so one run shows every problem. The last
-// line is the total, `N passed, N failed`: lint and typecheck count as one check each, the
-// Jest runs count their tests, and a test file that could not run counts as one failure.
+// line is the total, `N passed, N failed`: lint, typecheck and the Android checks count as one
+// check each, the Jest runs count their tests, and a test file that could not run counts as one
+// failure.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -68,6 +70,9 @@ async function main() {
   try {
     results.push(await check('lint', npm, ['run', 'lint']));
     results.push(await check('typecheck', npm, ['run', 'typecheck']));
+    results.push(
+      await check('android project and bundle', npm, ['run', '--silent', 'check:android']),
+    );
     results.push(await jestRun('unit and component tests', 'jest.config.js', [], outDir));
     results.push(await jestRun('browser tests', 'e2e/jest.config.js', ['--runInBand'], outDir));
   } finally {

@@ -11,6 +11,7 @@ function recordingPorts(overrides: Partial<MainPorts> = {}) {
   const runner = new FakeForegroundTaskRunner();
   let settleInitialization: (error?: Error) => void = () => {};
   const ports: MainPorts = {
+    registerBackgroundHandlers: () => order.push('registerBackgroundHandlers'),
     keepAwake: {
       activate: () => {
         order.push('keepAwake');
@@ -31,6 +32,10 @@ function recordingPorts(overrides: Partial<MainPorts> = {}) {
         settleInitialization = (error) => (error ? reject(error) : resolve());
       });
     },
+    openInitialNotification: () => {
+      order.push('openInitialNotification');
+      return new Promise<void>(() => {});
+    },
     runApp: () => order.push('runApp'),
     ...overrides,
   };
@@ -50,21 +55,27 @@ describe('main', () => {
     });
     await main(ports);
     expect(order).toEqual([
+      'registerBackgroundHandlers',
       'keepAwake',
       'initCommunicationPort',
       'initForegroundService',
       'ensureInitialized',
+      'openInitialNotification',
       'runApp',
     ]);
   });
 
-  it('is not disturbed by a failing wake lock or a failed initialisation, and logs both', async () => {
+  it('is not disturbed by failing background handlers, wake lock or initialisation, and logs each', async () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     const capture = captureLogs();
     try {
-      const recording = recordingPorts();
+      const recording = recordingPorts({
+        registerBackgroundHandlers: () => {
+          throw new Error('no push service');
+        },
+      });
       recording.keepAwake.failure = new Error('no activity');
       await main(recording.ports);
       recording.settle(new Error('Firebase is not configured'));
@@ -72,6 +83,7 @@ describe('main', () => {
       expect(recording.order.at(-1)).toBe('runApp');
       expect(unhandled).toEqual([]);
       expect(capture.records.map((r) => [r.level, r.error])).toEqual([
+        ['warn', 'Error: no push service'],
         ['debug', 'Error: no activity'],
         ['warn', 'Error: Firebase is not configured'],
       ]);

@@ -5,12 +5,19 @@ import type { KeepAwake } from '@/core/platform/keepAwake/types';
 const logger = createLogger('Main');
 
 export interface MainPorts {
+  /**
+   * Installs the handlers of pushes and notification taps that arrive with no screen; they must
+   * be in place before the system hands either over, so they come first, synchronously.
+   */
+  readonly registerBackgroundHandlers: () => void;
   readonly keepAwake: KeepAwake;
   readonly foregroundTask: Pick<ForegroundTaskRunner, 'initCommunicationPort'>;
   /** `DriverForegroundService.init` with the platform's runner. */
   readonly initForegroundService: () => void;
   /** `AppStartup.ensureInitialized`. */
   readonly ensureInitialized: () => Promise<void>;
+  /** Opens the incoming orders when a notification tap launched the app; never fails. */
+  readonly openInitialNotification: () => Promise<void>;
   /** Registers the root: one state container holding `DriverApp`. */
   readonly runApp: () => void;
 }
@@ -23,6 +30,12 @@ export interface MainPorts {
  * to initialise first.
  */
 export async function main(ports: MainPorts): Promise<void> {
+  try {
+    ports.registerBackgroundHandlers();
+  } catch (error) {
+    // The app still starts; pushes and taps without a screen are what is lost.
+    logger.warn('background handlers not registered', error);
+  }
   // A platform without a wake lock (a headless start, an old browser) just lets the screen sleep.
   void ports.keepAwake
     .activate()
@@ -36,5 +49,6 @@ export async function main(ports: MainPorts): Promise<void> {
   void ports
     .ensureInitialized()
     .catch((error: unknown) => logger.warn('push and crash reporting did not start', error));
+  void ports.openInitialNotification();
   ports.runApp();
 }

@@ -49,6 +49,21 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.setup = setup;
   }
 
+  backgroundTapHandler: (() => Promise<void>) | null = null;
+  /** Whether this launch came from a tap; answered once, as on the device. */
+  launchedByTap = false;
+
+  setBackgroundTapHandler(handler: () => Promise<void>): void {
+    this.calls.push('setBackgroundTapHandler');
+    this.backgroundTapHandler = handler;
+  }
+
+  async wasLaunchedByTap(): Promise<boolean> {
+    const launched = this.launchedByTap;
+    this.launchedByTap = false;
+    return launched;
+  }
+
   async createChannel(channel: NotificationChannelSettings): Promise<void> {
     await this.enter('createChannel', channel.id);
     if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);

@@ -58,6 +58,11 @@ describe('init', () => {
         allowWifiLock: true,
       },
       ios: { showNotification: true, playSound: false },
+      restartReminder: {
+        channelId: 'vantiro_driver_channel_v5',
+        notificationId: 301,
+        title: 'أعد الاتصال لاستقبال الطلبات',
+      },
     });
   });
 });
@@ -93,16 +98,30 @@ describe('start and stop', () => {
     expect(shouldRun()).toBe(true);
   });
 
-  it('keeps the start request after a start the runner refused, until a stop', async () => {
+  it('lets a later start try again after a start the runner refused, keeping the wish to run', async () => {
     runner.startResult = { ok: false, error: new Error('not in the foreground') };
     await DriverForegroundService.start();
-    await DriverForegroundService.start();
-    expect(runner.calls.filter((c) => c === 'startService')).toHaveLength(1);
+    expect(DriverForegroundService.startRequested).toBe(false);
+    expect(shouldRun()).toBe(true);
 
-    await DriverForegroundService.stop();
     runner.startResult = { ok: true };
     await DriverForegroundService.start();
+    expect(runner.calls.filter((c) => c === 'startService')).toHaveLength(2);
     expect(runner.running).toBe(true);
+    expect(DriverForegroundService.startRequested).toBe(true);
+  });
+
+  it('does not let a refusal that a stop overtook undo a later start request', async () => {
+    runner.startResult = { ok: false, error: new Error('not in the foreground') };
+    const release = runner.hold('startService');
+    const first = DriverForegroundService.start();
+    await until(() => runner.calls.includes('startService'));
+    void DriverForegroundService.stop();
+    runner.startResult = { ok: true };
+    const again = DriverForegroundService.start();
+    release();
+    await Promise.all([first, again]);
+    expect(DriverForegroundService.startRequested).toBe(true);
   });
 
   it('forgets a start that threw, without passing the error on', async () => {

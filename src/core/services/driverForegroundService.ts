@@ -39,6 +39,13 @@ export const driverForegroundTaskConfig: Omit<ForegroundTaskConfig, 'backgroundE
     allowWifiLock: true,
   },
   ios: { showNotification: true, playSound: false },
+  // On the general channel, which sounds: a quiet entry would go unnoticed after a reboot.
+  restartReminder: {
+    channelId: 'vantiro_driver_channel_v5',
+    notificationId: 301,
+    title: arabicOnly.foregroundRestartTitle,
+    text: arabicOnly.foregroundRestartText,
+  },
 };
 
 /** Arabic whatever the app's language: drivers read it on the lock screen. */
@@ -98,9 +105,16 @@ export class DriverForegroundService {
         const task = configuredRunner();
         await task.saveData(driverShouldRunKey, true);
         if (await task.isRunningService()) return;
-        // The runner answers a failed start as a result. It is not examined: a failed start also
-        // keeps `startRequested`, and later starts wait for a `stop`.
-        await task.startService(driverForegroundServiceStart);
+        // A start the platform refused (Android refuses one from the background) must not keep
+        // later starts from trying again, so the request is forgotten; the wish to run stays
+        // saved, and the runner itself starts the service once the app is in front.
+        const result = await task.startService(driverForegroundServiceStart);
+        if (!result.ok) {
+          logger.debug('service start refused', result.error);
+          if (DriverForegroundService.generation === call) {
+            DriverForegroundService.startRequested = false;
+          }
+        }
       } catch (error) {
         logger.warn('service start failed', error);
         if (DriverForegroundService.generation === call) {
@@ -147,7 +161,10 @@ export function driverLocationTaskCallback(): void {
 
 /**
  * Decides, when the service starts, whether it may stay up. After a reboot or a process restart
- * the system brings the service back by itself; it stays only for a driver who was online.
+ * the system's side brings the service back by itself; it stays only for a driver who was
+ * online. (On Android that side is the runner's periodic check, and where Android lets no
+ * location service start from the background, "staying" means the runner offers the driver a
+ * one-tap way back online.)
  */
 export class DriverLocationTaskHandler implements ForegroundTaskHandler {
   constructor(private readonly taskRunner: ForegroundTaskRunner) {}

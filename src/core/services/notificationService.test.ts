@@ -93,7 +93,7 @@ describe('local notifications set-up', () => {
       'createChannel vantiro_driver_alerts_v5',
     ]);
     expect(local.calls.filter((c) => c === 'initialize')).toHaveLength(1);
-    expect(local.setup?.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(local.setup?.defaultIcon).toBe('@drawable/ic_stat_vantiro');
     expect(local.channels).toEqual([
       {
         id: 'vantiro_driver_channel_v5',
@@ -137,6 +137,21 @@ describe('local notifications set-up', () => {
     expect(NotificationNavigationService.takePendingTabIndex()).toBe(1);
     await local.tapInBackground();
     expect(NotificationNavigationService.takePendingTabIndex()).toBe(1);
+  });
+
+  it('has its background tap handler before any set-up, and a tap that launched the app opens the orders once', async () => {
+    NotificationService.registerBackgroundHandlers(local);
+    expect(local.calls).toEqual(['setBackgroundTapHandler']);
+    await local.backgroundTapHandler?.();
+    expect(NotificationNavigationService.takePendingTabIndex()).toBe(1);
+
+    await NotificationService.openInitialNotification(local);
+    expect(NotificationNavigationService.takePendingTabIndex()).toBeNull();
+    local.launchedByTap = true;
+    await NotificationService.openInitialNotification(local);
+    await NotificationService.openInitialNotification(local);
+    expect(NotificationNavigationService.takePendingTabIndex()).toBe(1);
+    expect(NotificationNavigationService.takePendingTabIndex()).toBeNull();
   });
 
   it('tries a failed set-up again on the next use', async () => {
@@ -255,7 +270,7 @@ describe('pushes in the foreground', () => {
       fullScreenIntent: false,
       sound: 'vantiro_alert_sound',
       ticker: null,
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/ic_stat_vantiro',
     });
   });
 
@@ -426,7 +441,7 @@ describe('local alerts', () => {
       channelId: 'vantiro_driver_new_orders_v9',
       importance: 'max',
       priority: 'max',
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/ic_stat_vantiro',
       largeIcon: '@mipmap/ic_launcher',
       bigText: { text: '12 kg x1 - Ruwi', contentTitle: ALERT },
       playSound: true,

@@ -48,6 +48,11 @@ export const defaultBackgroundTitle = arabicOnly.backgroundPushTitle;
 export const defaultBackgroundBody = arabicOnly.backgroundPushBody;
 
 const launcherIcon = '@mipmap/ic_launcher';
+/**
+ * The status bar draws a small icon from its alpha alone, so the full-colour launcher icon shows
+ * as a filled square there: small icons are the app's white silhouette (added by the build).
+ */
+const statusBarIcon = '@drawable/ic_stat_vantiro';
 const brandOrange = 0xffff7a1a;
 
 /**
@@ -113,7 +118,7 @@ export function notificationDetails(
     channelId: order ? newOrdersChannelId : generalChannelId,
     importance: order ? 'max' : 'high',
     priority: order ? 'max' : 'high',
-    smallIcon: foreground && pushSmallIcon ? pushSmallIcon : launcherIcon,
+    smallIcon: foreground && pushSmallIcon ? pushSmallIcon : statusBarIcon,
     largeIcon: use === 'walletAlert' ? null : launcherIcon,
     bigText: { text: body, contentTitle: title },
     playSound: true,
@@ -261,7 +266,7 @@ export class NotificationService {
     if (existing) return existing;
     const setup = (async () => {
       await local.initialize({
-        defaultIcon: launcherIcon,
+        defaultIcon: statusBarIcon,
         onTap: () => NotificationNavigationService.navigateTo(MainShellTab.incomingOrders),
         onBackgroundTap: NotificationService._onBackgroundLocalNotificationTap,
       });
@@ -278,6 +283,33 @@ export class NotificationService {
 
   static async _onBackgroundLocalNotificationTap(): Promise<void> {
     NotificationNavigationService.navigateTo(MainShellTab.incomingOrders);
+  }
+
+  /**
+   * Installs the background tap handler. The program entry calls it synchronously as the bundle
+   * loads: the system may start the bundle just to hand over a tap, long before any screen sets
+   * the facility up.
+   */
+  static registerBackgroundHandlers(
+    local: LocalNotifications = NotificationService._localNotifications,
+  ): void {
+    local.setBackgroundTapHandler(NotificationService._onBackgroundLocalNotificationTap);
+  }
+
+  /**
+   * A tap that starts the app from nothing reaches no tap handler; read at start, it still opens
+   * the incoming orders (kept until the main shell exists). Never fails.
+   */
+  static async openInitialNotification(
+    local: LocalNotifications = NotificationService._localNotifications,
+  ): Promise<void> {
+    try {
+      if (await local.wasLaunchedByTap()) {
+        NotificationNavigationService.navigateTo(MainShellTab.incomingOrders);
+      }
+    } catch (error) {
+      logger.warn('initial notification unreadable', error);
+    }
   }
 
   async _configureFCM(): Promise<void> {

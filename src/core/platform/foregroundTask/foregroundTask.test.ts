@@ -1,12 +1,42 @@
 import type * as nativeSide from './index.native';
 import type { ForegroundTaskConfig } from './types';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3 },
-  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
-  startLocationUpdatesAsync: jest.fn(async () => {}),
-  stopLocationUpdatesAsync: jest.fn(async () => {}),
+// The notification library, by the values its type definitions give its enums. The service's
+// headless task is the function handed to `registerForegroundService`; the library runs it when
+// the service's notification is shown.
+jest.mock('react-native-notify-kit', () => ({
+  __esModule: true,
+  default: {
+    registerForegroundService: jest.fn(),
+    createChannel: jest.fn(async () => 'id'),
+    displayNotification: jest.fn(async () => 'id'),
+    cancelNotification: jest.fn(async () => {}),
+    getDisplayedNotifications: jest.fn(async () => []),
+    stopForegroundService: jest.fn(async () => {}),
+    isBatteryOptimizationEnabled: jest.fn(async () => true),
+    openBatteryOptimizationSettings: jest.fn(async () => {}),
+  },
+  AndroidImportance: { HIGH: 4, LOW: 2 },
+  AndroidVisibility: { PUBLIC: 1 },
+  AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8 },
 }));
+jest.mock('expo', () => {
+  const locks = { acquire: jest.fn(() => true), release: jest.fn() };
+  return { locks, requireOptionalNativeModule: () => locks };
+});
+jest.mock('react-native', () => {
+  const listeners: ((state: string) => void)[] = [];
+  return {
+    AppState: {
+      currentState: 'active',
+      listeners,
+      addEventListener: (_type: string, listener: (state: string) => void) => {
+        listeners.push(listener);
+        return { remove: () => {} };
+      },
+    },
+  };
+});
 jest.mock('expo-task-manager', () => {
   const tasks = new Map<string, unknown>();
   return {
@@ -17,16 +47,17 @@ jest.mock('expo-task-manager', () => {
     }),
   };
 });
-jest.mock('expo-application', () => ({ applicationId: 'om.vantiro.driver' }));
-jest.mock('react-native-notify-kit', () => ({
-  __esModule: true,
-  default: {
-    createChannel: jest.fn(async () => 'id'),
-    isBatteryOptimizationEnabled: jest.fn(async () => true),
-    openBatteryOptimizationSettings: jest.fn(async () => {}),
-  },
-  AndroidImportance: { LOW: 2 },
-  AndroidVisibility: { PUBLIC: 1 },
+jest.mock('expo-background-task', () => ({
+  registerTaskAsync: jest.fn(async () => {}),
+  unregisterTaskAsync: jest.fn(async () => {}),
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+}));
+jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+}));
+jest.mock('expo-application', () => ({
+  applicationId: 'om.vantiro.driver',
+  nativeBuildVersion: '7',
 }));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
@@ -45,40 +76,36 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   };
 });
 
-const location = jest.requireMock<Record<string, jest.Mock>>('expo-location');
-const taskManager = jest.requireMock<{
-  tasks: Map<string, (body: unknown) => Promise<void>>;
-  defineTask: jest.Mock;
-}>('expo-task-manager');
+type Mocked<K extends string> = Record<K, jest.Mock>;
 const notifee = jest.requireMock<{
-  default: {
-    createChannel: jest.Mock;
-    isBatteryOptimizationEnabled: jest.Mock;
-    openBatteryOptimizationSettings: jest.Mock;
-  };
+  default: Mocked<
+    | 'registerForegroundService'
+    | 'createChannel'
+    | 'displayNotification'
+    | 'stopForegroundService'
+    | 'isBatteryOptimizationEnabled'
+    | 'openBatteryOptimizationSettings'
+  >;
 }>('react-native-notify-kit').default;
+const locks = jest.requireMock<{ locks: Mocked<'acquire' | 'release'> }>('expo').locks;
+const appState = jest.requireMock<{
+  AppState: { currentState: string; listeners: ((state: string) => void)[] };
+}>('react-native').AppState;
+const taskManager = jest.requireMock<{ tasks: Map<string, () => Promise<number>> }>(
+  'expo-task-manager',
+);
+const backgroundTask = jest.requireMock<Mocked<'registerTaskAsync'>>('expo-background-task');
+// Taken before any fresh runtime loads them, so that every runtime shares these instances.
+const location = jest.requireMock<Mocked<'getForegroundPermissionsAsync'>>('expo-location');
 const intentLauncher = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
-const storage = jest.requireMock<{ default: { setItem: jest.Mock } }>(
+const storage = jest.requireMock<{ default: Mocked<'setItem'> }>(
   '@react-native-async-storage/async-storage',
 ).default;
 
-type NativeSide = typeof nativeSide;
+type Runner = (typeof nativeSide)['foregroundTaskRunner'];
 
-/** A fresh runtime: the module as the system or the app first loads it. */
-function freshRuntime(): NativeSide['foregroundTaskRunner'] {
-  let side: NativeSide | undefined;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    side = require('./index.native');
-  });
-  if (!side) throw new Error('not loaded');
-  taskManager.tasks.clear();
-  return side.foregroundTaskRunner;
-}
-
-const starts: string[] = [];
-function configure(runner: NativeSide['foregroundTaskRunner']): void {
-  const config: ForegroundTaskConfig = {
+const config = (runner: Runner, starts: string[], stopsOnSystemStart: boolean) =>
+  ({
     android: {
       id: 'vantiro_driver_location',
       name: 'Vantiro Driver Location',
@@ -100,39 +127,58 @@ function configure(runner: NativeSide['foregroundTaskRunner']): void {
       allowWifiLock: true,
     },
     ios: { showNotification: true, playSound: false },
+    restartReminder: {
+      channelId: 'vantiro_driver_channel_v5',
+      notificationId: 301,
+      title: 'R',
+      text: 'tap',
+    },
     backgroundEntry: () =>
       runner.setTaskHandler({
         onStart: async (starter) => {
           starts.push(starter);
+          if (starter === 'system' && stopsOnSystemStart) await runner.stopService();
         },
       }),
-  };
+  }) satisfies ForegroundTaskConfig;
+
+/** A fresh runtime, as the app or the system first loads the bundle, configured as at start-up. */
+function freshRuntime(options: { stopsOnSystemStart?: boolean } = {}) {
+  let side: typeof nativeSide | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    side = require('./index.native');
+  });
+  if (!side) throw new Error('not loaded');
+  taskManager.tasks.clear();
+  appState.listeners.length = 0;
+  const runner = side.foregroundTaskRunner;
+  const starts: string[] = [];
   runner.initCommunicationPort();
-  runner.init(config);
+  runner.init(config(runner, starts, options.stopsOnSystemStart ?? false));
+  const serviceTask = notifee.registerForegroundService.mock.lastCall?.[0] as () => Promise<void>;
+  const presenceCheck = () => {
+    const check = taskManager.tasks.get('vantiro_driver_presence_check');
+    if (!check) throw new Error('presence check not defined');
+    return check();
+  };
+  return { runner, starts, serviceTask, presenceCheck };
 }
 
-const taskEvent = () => {
-  const run = taskManager.tasks.get('vantiro_driver_location');
-  if (!run) throw new Error('task not defined');
-  return run({
-    data: { locations: [] },
-    error: null,
-    executionInfo: { eventId: '1', taskName: 'x' },
-  });
-};
+const start = { serviceId: 300, notificationTitle: 'T', notificationText: 'B' };
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  starts.length = 0;
+  appState.currentState = 'active';
 });
 
-describe('the Android side', () => {
-  it('gives the service channel our settings before the library creates it', async () => {
-    const runner = freshRuntime();
-    configure(runner);
-    await runner.startService({ serviceId: 300, notificationTitle: 'T', notificationText: 'B' });
+describe('the service', () => {
+  it('creates its quiet channel and shows its notification as a location service, id 300', async () => {
+    const { runner } = freshRuntime();
+    expect(await runner.startService(start)).toEqual({ ok: true });
     expect(notifee.createChannel).toHaveBeenCalledWith({
-      id: 'om.vantiro.driver:vantiro_driver_location',
+      id: 'vantiro_driver_location',
       name: 'Vantiro Driver Location',
       description: 'd',
       importance: 2,
@@ -140,59 +186,161 @@ describe('the Android side', () => {
       badge: false,
       visibility: 1,
     });
-    expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith(
-      'vantiro_driver_location',
+    const shown = notifee.displayNotification.mock.calls[0]?.[0] as {
+      id: string;
+      android: Record<string, unknown>;
+    };
+    // The library's Android id is the Java hash of its id, which for one character is its code.
+    expect(shown.id.length).toBe(1);
+    expect(shown.id.charCodeAt(0)).toBe(300);
+    expect(shown).toMatchObject({
+      title: 'T',
+      body: 'B',
+      android: {
+        channelId: 'vantiro_driver_location',
+        asForegroundService: true,
+        foregroundServiceTypes: [8],
+        ongoing: true,
+        importance: 2,
+        visibility: 1,
+        showTimestamp: false,
+        smallIcon: 'ic_stat_vantiro',
+      },
+    });
+  });
+
+  it('runs the background entry as a start by the app, holding both locks until the stop', async () => {
+    const { runner, starts, serviceTask } = freshRuntime();
+    await runner.startService(start);
+    let ended = false;
+    const task = serviceTask().then(() => {
+      ended = true;
+    });
+    await flush();
+    expect(starts).toEqual(['app']);
+    expect(locks.acquire).toHaveBeenCalledWith(true, true);
+    expect(await runner.isRunningService()).toBe(true);
+    expect(ended).toBe(false);
+
+    expect(await runner.stopService()).toEqual({ ok: true });
+    await task;
+    expect(ended).toBe(true);
+    expect(locks.release).toHaveBeenCalled();
+    expect(notifee.stopForegroundService).toHaveBeenCalledTimes(1);
+    expect(await runner.isRunningService()).toBe(false);
+  });
+
+  it('leaves the library alone on a stop with no service up', async () => {
+    const { runner } = freshRuntime();
+    expect(await runner.stopService()).toEqual({ ok: true });
+    expect(notifee.stopForegroundService).not.toHaveBeenCalled();
+  });
+
+  it('refuses a start without location permission, which would take the app down', async () => {
+    const { runner } = freshRuntime();
+    location.getForegroundPermissionsAsync.mockResolvedValueOnce({ granted: false });
+    const result = await runner.startService(start);
+    expect(result.ok).toBe(false);
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it('answers a start the library refused as a result', async () => {
+    const { runner } = freshRuntime();
+    notifee.displayNotification.mockRejectedValueOnce(new Error('not allowed'));
+    expect(await runner.startService(start)).toEqual({
+      ok: false,
+      error: new Error('not allowed'),
+    });
+  });
+});
+
+describe('a start while the app is not in front', () => {
+  it('is refused, then made when the driver opens the app', async () => {
+    const { runner } = freshRuntime();
+    appState.currentState = 'background';
+    const result = await runner.startService(start);
+    expect(result.ok).toBe(false);
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+
+    appState.currentState = 'active';
+    for (const listener of appState.listeners) listener('active');
+    await flush();
+    expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+    // Once only: a later return to the front starts nothing more.
+    for (const listener of appState.listeners) listener('active');
+    await flush();
+    expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped by a stop before the app is in front again', async () => {
+    const { runner } = freshRuntime();
+    appState.currentState = 'background';
+    await runner.startService(start);
+    await runner.stopService();
+    for (const listener of appState.listeners) listener('active');
+    await flush();
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('the periodic check, where the system brings the service back', () => {
+  it('is scheduled every 15 minutes when the service is to come back after a boot', () => {
+    freshRuntime();
+    expect(backgroundTask.registerTaskAsync).toHaveBeenCalledWith('vantiro_driver_presence_check', {
+      minimumInterval: 15,
+    });
+  });
+
+  it('stops there for a driver who went offline: no reminder', async () => {
+    const { starts, presenceCheck } = freshRuntime({ stopsOnSystemStart: true });
+    expect(await presenceCheck()).toBe(1);
+    expect(starts).toEqual(['system']);
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it('offers an online driver one tap back online, as no service may start from the background', async () => {
+    const { presenceCheck } = freshRuntime({ stopsOnSystemStart: false });
+    await presenceCheck();
+    expect(notifee.displayNotification).toHaveBeenCalledWith(
       expect.objectContaining({
-        foregroundService: {
-          notificationTitle: 'T',
-          notificationBody: 'B',
-          killServiceOnDestroy: false,
-        },
+        id: 'restart-301',
+        title: 'R',
+        body: 'tap',
+        android: expect.objectContaining({
+          channelId: 'vantiro_driver_channel_v5',
+          pressAction: { id: 'default', launchActivity: 'default' },
+        }),
       }),
     );
   });
 
-  it('tells the handler the app started the service, once per start', async () => {
-    const runner = freshRuntime();
-    configure(runner);
-    await runner.startService({ serviceId: 300, notificationTitle: 'T', notificationText: 'B' });
-    await taskEvent();
-    await taskEvent();
-    expect(starts).toEqual(['app']);
-    await runner.stopService();
-    await runner.startService({ serviceId: 300, notificationTitle: 'T', notificationText: 'B' });
-    await taskEvent();
-    expect(starts).toEqual(['app', 'app']);
-  });
-
-  it('tells the handler the system started the service in a runtime the app did not start it in', async () => {
-    const runner = freshRuntime();
-    configure(runner);
-    await taskEvent();
+  it('brings nothing back after an update: the service does not come back with a new build', async () => {
+    const { presenceCheck, starts } = freshRuntime({ stopsOnSystemStart: false });
+    await storage.setItem('foreground_service_started_build', '6');
+    await presenceCheck();
+    expect(starts).toEqual([]);
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+    await storage.setItem('foreground_service_started_build', '7');
+    await presenceCheck();
     expect(starts).toEqual(['system']);
   });
 
-  it('answers a refused start as a result, and stops only a registered task', async () => {
-    const runner = freshRuntime();
-    configure(runner);
-    location.startLocationUpdatesAsync?.mockRejectedValueOnce(
-      new Error('app is in the background'),
-    );
-    const result = await runner.startService({
-      serviceId: 300,
-      notificationTitle: 'T',
-      notificationText: 'B',
-    });
-    expect(result).toEqual({ ok: false, error: new Error('app is in the background') });
+  it('does nothing while the service runs in this process', async () => {
+    const { runner, starts, serviceTask, presenceCheck } = freshRuntime();
+    await runner.startService(start);
+    void serviceTask();
+    await flush();
+    notifee.displayNotification.mockClear();
+    await presenceCheck();
+    expect(starts).toEqual(['app']);
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
     await runner.stopService();
-    expect(location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
-    location.hasStartedLocationUpdatesAsync?.mockResolvedValueOnce(true);
-    expect(await runner.stopService()).toEqual({ ok: true });
-    expect(location.stopLocationUpdatesAsync).toHaveBeenCalledWith('vantiro_driver_location');
   });
+});
 
+describe('the data store and battery optimisation', () => {
   it('keeps values as JSON and reads back only plain values', async () => {
-    const runner = freshRuntime();
+    const { runner } = freshRuntime();
     await runner.saveData('driver_should_run', true);
     expect(storage.setItem).toHaveBeenCalledWith('driver_should_run', 'true');
     expect(await runner.getData('driver_should_run')).toBe(true);
@@ -202,7 +350,7 @@ describe('the Android side', () => {
   });
 
   it('reads the exemption from the system, and asks for it for this package only', async () => {
-    const runner = freshRuntime();
+    const { runner } = freshRuntime();
     notifee.isBatteryOptimizationEnabled.mockResolvedValueOnce(true);
     expect(await runner.isIgnoringBatteryOptimizations()).toBe(false);
 

@@ -29,9 +29,23 @@ interface ForegroundTaskOptions {
   readonly allowWifiLock: boolean;
 }
 
+/**
+ * What the runner posts when the system brought the service back for a driver who wants it (after
+ * a reboot) but the platform lets no such service start from the background: one tap opens the
+ * app, which starts it again.
+ */
+interface ForegroundTaskRestartReminder {
+  /** A channel the app has created already (channels outlive a reboot). */
+  readonly channelId: string;
+  readonly notificationId: number;
+  readonly title: string;
+  readonly text: string;
+}
+
 export interface ForegroundTaskConfig {
   readonly android: ForegroundTaskChannel;
   readonly task: ForegroundTaskOptions;
+  readonly restartReminder: ForegroundTaskRestartReminder;
   /** Where no foreground service exists, the runner can only show a notification. */
   readonly ios: { readonly showNotification: boolean; readonly playSound: boolean };
   /**

@@ -177,6 +177,8 @@ class BrowserGeolocation {
   state: PermissionState | null = 'prompt';
   /** What the next getCurrentPosition does. */
   outcome: { position: GeolocationPosition } | { code: number } = { code: 2 };
+  /** A request for a fix newer than itself gets no answer (a watch runs, the device stands). */
+  freshFixesHang = false;
   /** What the prompt turns the state into when a position is asked for. */
   stateAfterPrompt: PermissionState | null = null;
   readonly options: PositionOptions[] = [];
@@ -195,6 +197,7 @@ class BrowserGeolocation {
       ) => {
         this.options.push(options ?? {});
         if (this.stateAfterPrompt) this.state = this.stateAfterPrompt;
+        if (this.freshFixesHang && options?.maximumAge === 0) return;
         const outcome = this.outcome;
         setTimeout(() => {
           if ('position' in outcome) success(outcome.position);
@@ -328,6 +331,23 @@ describe('the browser side', () => {
     const failure = await web.getCurrentPosition(settings).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PositionError);
     expect(failure).toMatchObject({ reason: 'positionUnavailable', message: 'error 2' });
+  });
+
+  it('takes the latest known position when no fresh one comes within 3 s', async () => {
+    jest.useFakeTimers();
+    browser.freshFixesHang = true;
+    browser.outcome = { position: browserPosition(23.61, 58.51) };
+    let fix: unknown = 'waiting';
+    void web.getCurrentPosition(settings).then((position) => (fix = position));
+    await jest.advanceTimersByTimeAsync(2_999);
+    expect(fix).toBe('waiting');
+    // The browser's own answer comes on a timer of its own, right after.
+    await jest.advanceTimersByTimeAsync(10);
+    expect(fix).toMatchObject({ latitude: 23.61, longitude: 58.51 });
+    expect(browser.options).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0, timeout: Infinity },
+      { enableHighAccuracy: true, maximumAge: Infinity, timeout: Infinity },
+    ]);
   });
 
   it('reports a position only after 10 m of movement and at most every 4 s, newest first', async () => {

@@ -3,6 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 
 import { createLogger } from '@/core/logging/logger';
+import { oneActivityAtATime } from '@/core/platform/oneActivityAtATime';
 
 import type {
   DeviceGeolocation,
@@ -82,7 +83,7 @@ async function openSettingsPage(
   params?: IntentLauncher.IntentLauncherParams,
 ): Promise<boolean> {
   try {
-    await IntentLauncher.startActivityAsync(action, params);
+    await oneActivityAtATime(() => IntentLauncher.startActivityAsync(action, params));
     return true;
   } catch {
     return false;

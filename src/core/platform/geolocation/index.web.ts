@@ -77,6 +77,8 @@ function currentPosition(geo: Geolocation, options: PositionOptions): Promise<Ge
 
 /** Waits this long for the one fix that makes the browser ask for the permission. */
 const PERMISSION_FIX_TIMEOUT_MS = 30_000;
+/** Waits this long for a fix newer than the request before the latest one known is taken. */
+const FRESH_FIX_WAIT_MS = 3_000;
 
 export const geolocation = {
   isLocationServiceEnabled: async () => api() !== null,
@@ -107,13 +109,26 @@ export const geolocation = {
   async getCurrentPosition(settings) {
     const geo = api();
     if (!geo) throw unavailable();
-    return toPosition(
-      await currentPosition(geo, {
-        enableHighAccuracy: settings.accuracy === 'high',
-        maximumAge: 0,
-        timeout: settings.timeLimitMs ?? Infinity,
-      }),
-    );
+    const options = {
+      enableHighAccuracy: settings.accuracy === 'high',
+      timeout: settings.timeLimitMs ?? Infinity,
+    };
+    // A fix newer than the request comes only with the next position; while a watch of this page
+    // runs, Chromium reports one only when the device moves, so a driver standing still would
+    // wait for ever. After a short wait the latest position the browser holds is taken instead.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const latest = new Promise<GeolocationPosition>((resolve, reject) => {
+      timer = setTimeout(() => {
+        currentPosition(geo, { ...options, maximumAge: Infinity }).then(resolve, reject);
+      }, FRESH_FIX_WAIT_MS);
+    });
+    try {
+      return toPosition(
+        await Promise.race([currentPosition(geo, { ...options, maximumAge: 0 }), latest]),
+      );
+    } finally {
+      clearTimeout(timer);
+    }
   },
 
   watchPosition(settings, onPosition, onError): PositionSubscription {

@@ -8,8 +8,11 @@ import notifee, {
   AndroidStyle,
   AndroidVisibility,
   EventType,
+  type Notification,
   type NotificationAndroid,
 } from 'react-native-notify-kit';
+
+import { oneActivityAtATime } from '@/core/platform/oneActivityAtATime';
 
 import type { LocalNotifications, NotificationImportance } from './types';
 
@@ -31,17 +34,41 @@ const hexColour = (argb: number) =>
 // Opening the app's main screen is what every tap and full-screen alert does.
 const openApp = { id: 'default', launchActivity: 'default' } as const;
 
-let defaultIcon = 'ic_launcher';
+let defaultIcon = 'ic_stat_vantiro';
+
+/**
+ * The foreground service's notifications (its permanent one and the reminder after a reboot)
+ * carry this data key: a tap on them opens the app at its usual start, not the orders.
+ */
+const SERVICE_NOTICE_KEY = 'serviceNotice';
+const isOrdersTap = (type: EventType, notification: Notification | undefined) =>
+  type === EventType.PRESS && notification?.data?.[SERVICE_NOTICE_KEY] === undefined;
+
+/** The library keeps one background handler; a later call replaces it. */
+function onBackgroundPress(handler: () => Promise<void>): void {
+  notifee.onBackgroundEvent(async ({ type, detail }) => {
+    if (isOrdersTap(type, detail.notification)) await handler();
+  });
+}
 
 export const localNotifications = {
   async initialize(setup) {
     defaultIcon = resourceName(setup.defaultIcon);
-    notifee.onForegroundEvent(({ type }) => {
-      if (type === EventType.PRESS) setup.onTap();
+    notifee.onForegroundEvent(({ type, detail }) => {
+      if (isOrdersTap(type, detail.notification)) setup.onTap();
     });
-    notifee.onBackgroundEvent(async ({ type }) => {
-      if (type === EventType.PRESS) await setup.onBackgroundTap();
-    });
+    // Already set as the bundle loaded; set again in case that runtime skipped it.
+    onBackgroundPress(setup.onBackgroundTap);
+  },
+
+  setBackgroundTapHandler(handler) {
+    onBackgroundPress(handler);
+  },
+
+  /** The library keeps the notification whose tap launched the app and hands it out once. */
+  async wasLaunchedByTap() {
+    const initial = await notifee.getInitialNotification();
+    return initial !== null && isOrdersTap(EventType.PRESS, initial.notification);
   },
 
   async createChannel(channel) {
@@ -103,9 +130,11 @@ export const localNotifications = {
     if (Platform.OS !== 'android' || Number(Platform.Version) < 34) return;
     const settings = await notifee.getNotificationSettings();
     if (settings.android.fullScreenIntent === AndroidNotificationSetting.ENABLED) return;
-    await IntentLauncher.startActivityAsync(
-      IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT,
-      { data: `package:${Application.applicationId ?? ''}` },
+    await oneActivityAtATime(() =>
+      IntentLauncher.startActivityAsync(
+        IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT,
+        { data: `package:${Application.applicationId ?? ''}` },
+      ),
     );
   },
 } satisfies LocalNotifications;

@@ -17,6 +17,10 @@ export const localNotifications = {
     onTap = setup.onTap;
   },
 
+  // A page is never started by a notification: a click reaches the open page's `onTap`.
+  setBackgroundTapHandler() {},
+  wasLaunchedByTap: async () => false,
+
   async createChannel() {
     // No channels in browsers.
   },

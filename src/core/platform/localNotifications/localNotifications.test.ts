@@ -12,6 +12,7 @@ jest.mock('react-native-notify-kit', () => ({
     createChannel: jest.fn(async () => 'id'),
     displayNotification: jest.fn(async () => 'id'),
     getNotificationSettings: jest.fn(),
+    getInitialNotification: jest.fn(async () => null),
   },
   AndroidImportance: { HIGH: 4, DEFAULT: 3, LOW: 2 },
   AndroidCategory: { CALL: 'call', MESSAGE: 'msg' },
@@ -37,6 +38,7 @@ const mockNotifee = jest.requireMock<{ default: Record<string, jest.Mock> }>(
   createChannel: jest.Mock;
   displayNotification: jest.Mock;
   getNotificationSettings: jest.Mock;
+  getInitialNotification: jest.Mock;
 };
 const mockPlatform = jest.requireMock<{ Platform: { Version: number } }>('react-native').Platform;
 const mockStartActivity = jest.requireMock<{ startActivityAsync: jest.Mock }>(
@@ -56,7 +58,7 @@ describe('the Android side', () => {
       android: {
         channelId: 'vantiro_driver_new_orders_v9',
         importance: 4,
-        smallIcon: 'ic_launcher',
+        smallIcon: 'ic_stat_vantiro',
         largeIcon: 'ic_launcher',
         style: { type: 1, text: 'B', title: 'T' },
         sound: 'vantiro_alert_sound',
@@ -122,11 +124,39 @@ describe('the Android side', () => {
     const [[background]] = mockNotifee.onBackgroundEvent.mock.calls as unknown as [
       [(e: object) => Promise<void>],
     ];
+    const serviceNotice = { notification: { data: { serviceNotice: '1' } } };
     foreground({ type: 0, detail: {} });
     foreground({ type: 1, detail: {} });
+    // The foreground service's own notifications open the app, not the orders.
+    foreground({ type: 1, detail: serviceNotice });
+    await background({ type: 1, detail: serviceNotice });
     await background({ type: 1, detail: {} });
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onBackgroundTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the background tap handler on its own, before any set-up', async () => {
+    const handler = jest.fn(async () => {});
+    native.setBackgroundTapHandler(handler);
+    const [[background]] = mockNotifee.onBackgroundEvent.mock.calls as unknown as [
+      [(e: object) => Promise<void>],
+    ];
+    await background({ type: 1, detail: { notification: { id: 'x' } } });
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(mockNotifee.onForegroundEvent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no notification launched the app', null, false],
+    ['an offer alert launched it', { notification: { id: '5' } }, true],
+    [
+      'the service notification launched it',
+      { notification: { data: { serviceNotice: '1' } } },
+      false,
+    ],
+  ])('tells whether a tap launched the app when %s', async (_label, initial, launched) => {
+    mockNotifee.getInitialNotification.mockResolvedValueOnce(initial);
+    expect(await native.wasLaunchedByTap()).toBe(launched);
   });
 
   it.each([

@@ -76,6 +76,17 @@ export interface LocalNotificationsSetup {
 export interface LocalNotifications {
   /** Installs the tap handlers; call once per JavaScript runtime before posting. */
   initialize(setup: LocalNotificationsSetup): Promise<void>;
+  /**
+   * Installs the handler for taps that reach a runtime the system started without screens (the
+   * app in the background or terminated). It has to be in place as the bundle loads, before the
+   * system hands the tap over, so it is set apart from `initialize`.
+   */
+  setBackgroundTapHandler(handler: () => Promise<void>): void;
+  /**
+   * True when this launch of the app came from a tap on one of its notifications: a tap that
+   * starts the app from nothing reaches no tap handler. Answers so once per launch.
+   */
+  wasLaunchedByTap(): Promise<boolean>;
   /** Creates the channel, or leaves an existing channel of that id as the driver set it. */
   createChannel(channel: NotificationChannelSettings): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;

@@ -1,4 +1,4 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -28,27 +28,29 @@ function toPushMessage(message: RemoteMessage): PushMessage {
   };
 }
 
+/**
+ * Firebase on Android is configured by google-services.json or not at all. The file makes the
+ * build apply the Google services and Crashlytics Gradle plugins and creates the default app
+ * before any JavaScript runs, which is also the only set-up under which pushes reach a
+ * terminated app. A default app created here from options instead would bring Crashlytics up
+ * without the build id its Gradle plugin writes, and Crashlytics then stops the app at launch; so
+ * the options are not used on Android, and a build without the file has push and crash
+ * reporting off.
+ */
+const nativelyConfigured = () => getApps().length > 0;
+
 export const pushMessaging = {
-  async initializeApp(options) {
-    // google-services.json creates the default app before any JavaScript runs; that is the only
-    // set-up under which pushes reach a terminated app, so it wins over the options.
-    if (getApps().length > 0) return;
-    if (!options.appId || !options.apiKey || !options.projectId || !options.messagingSenderId) {
+  async initializeApp() {
+    if (!nativelyConfigured()) {
       throw new Error(
-        'Firebase is not configured for this build: add google-services.json or set the EXPO_PUBLIC_FIREBASE_* options',
+        'Firebase is not configured for this build: build it with google-services.json (GOOGLE_SERVICES_FILE)',
       );
     }
-    await initializeApp({
-      apiKey: options.apiKey,
-      appId: options.appId,
-      projectId: options.projectId,
-      messagingSenderId: options.messagingSenderId,
-      storageBucket: options.storageBucket,
-      databaseURL: '',
-    });
   },
 
+  /** Set as the bundle loads; without Firebase no push can arrive, and nothing is set. */
   setBackgroundMessageHandler(handler) {
+    if (!nativelyConfigured()) return;
     setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message)));
   },
 

@@ -34,8 +34,8 @@ export interface PushPermissionRequest {
 /** Firebase core and Firebase Cloud Messaging. Every `on…` returns its unsubscribe function. */
 export interface PushMessaging {
   /**
-   * Brings up the Firebase app. A build configured natively (google-services.json) already has
-   * it; otherwise it is created from the options. Fails when neither is configured.
+   * Brings up the Firebase app, or makes sure it is up. On Android only a build configured
+   * natively (google-services.json) has one, and the options are not used; fails without it.
    */
   initializeApp(options: FirebaseOptions): Promise<void>;
   /**

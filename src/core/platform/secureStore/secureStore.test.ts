@@ -2,6 +2,7 @@ import { ProviderContainer } from '@/core/state/container';
 
 import { FakeSecureStore } from '@test/fakes/secureStore';
 import { secureStore } from './index';
+import { secureStore as nativeStore } from './index.native';
 import { secureStoreProvider } from './provider';
 import { isSecureStorePlatformError } from './types';
 
@@ -67,6 +68,77 @@ describe('secure store (browser side)', () => {
     Reflect.deleteProperty(globalThis, 'localStorage');
     const missing = await secureStore.read('a').catch((e: unknown) => e);
     expect(isSecureStorePlatformError(missing)).toBe(true);
+  });
+});
+
+// The Keystore-backed library, as a map that can be told to fail.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  const failing = { on: false };
+  const guard = () => {
+    if (failing.on) throw new Error('Keystore: key invalidated');
+  };
+  return {
+    entries,
+    failing,
+    getItemAsync: jest.fn(async (key: string) => {
+      guard();
+      return entries.get(key) ?? null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      guard();
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      guard();
+      entries.delete(key);
+    }),
+  };
+});
+
+describe('secure store (Android side)', () => {
+  const library = jest.requireMock<{
+    entries: Map<string, string>;
+    failing: { on: boolean };
+  }>('expo-secure-store');
+  beforeEach(() => {
+    library.entries.clear();
+    library.failing.on = false;
+  });
+
+  it('keeps a list of the keys it wrote and clears by it, leaving nothing behind', async () => {
+    await nativeStore.write('driver_auth_token', 't-1');
+    await nativeStore.write('driver_app_locale', 'ar');
+    await nativeStore.write('driver_auth_token', 't-2');
+    expect(await nativeStore.read('driver_auth_token')).toBe('t-2');
+    expect(JSON.parse(library.entries.get('vantiro_secure_store_keys') ?? '')).toEqual([
+      'driver_auth_token',
+      'driver_app_locale',
+    ]);
+    await nativeStore.deleteAll();
+    expect([...library.entries.keys()]).toEqual([]);
+  });
+
+  it('clears what it can read of a damaged key list', async () => {
+    library.entries.set('vantiro_secure_store_keys', '{not json');
+    library.entries.set('driver_auth_token', 't');
+    await nativeStore.write('driver_app_locale', 'en');
+    await nativeStore.deleteAll();
+    // The token's name was in the damaged list only; every named entry and the list itself go.
+    expect([...library.entries.keys()]).toEqual(['driver_auth_token']);
+  });
+
+  it('turns failures of the Keystore into platform errors of the operation', async () => {
+    library.failing.on = true;
+    for (const [operation, run] of [
+      ['read', () => nativeStore.read('a')],
+      ['write', () => nativeStore.write('a', '1')],
+      ['delete', () => nativeStore.delete('a')],
+      ['deleteAll', () => nativeStore.deleteAll()],
+    ] as const) {
+      const failure = await run().catch((e: unknown) => e);
+      expect(isSecureStorePlatformError(failure) && failure.operation).toBe(operation);
+    }
   });
 });
 
