@@ -96,6 +96,11 @@ export class Router {
     return this.add('DELETE', pattern, handler);
   }
 
+  /** Every route as "METHOD /pattern", e.g. "GET /driver/orders/:id", in the order added. */
+  routeTable(): string[] {
+    return this.routes.map((route) => `${route.method} /${route.segments.join('/')}`);
+  }
+
   /** HEAD runs the GET route; Node leaves the body out of a HEAD answer by itself. */
   match(method: string, path: string): RouteMatch {
     const segments = splitPath(path);

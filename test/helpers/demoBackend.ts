@@ -1,10 +1,18 @@
 import { apiClientProvider, createApiClient } from '@/core/network/apiClient';
+import { type HttpTransport, platformTransport } from '@/core/network/httpTransport';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { ProviderContainer } from '@/core/state/container';
 import { type Override } from '@/core/state/providers';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
 
 import { CONTROL_TOKEN_HEADER } from '../../demo-backend/src/control';
+import {
+  checkAnswer,
+  checkRequest,
+  isStagedFailure,
+  noteControlCall,
+  reportViolations,
+} from '../contract/contract';
 import { type DemoServer, startDemoServer } from '../../demo-backend/src/server';
 import { FakeSecureStore } from '../fakes/secureStore';
 
@@ -42,6 +50,7 @@ export async function postControl(
   path: string,
   body: unknown = {},
 ): Promise<unknown> {
+  noteControlCall(server.url, 'POST', `/__control${path}`, body);
   const response = await fetch(`${server.url}/__control${path}`, {
     method: 'POST',
     headers: controlHeaders(server),
@@ -53,8 +62,52 @@ export async function postControl(
 }
 
 /**
+ * The platform's transport, with every exchange with the demo backend held to the backend
+ * contract (docs/api/openapi.yaml): the request the app sends and the answer it gets. A broken
+ * one fails the test when it ends (the app may well swallow the failure itself).
+ */
+function contractCheckedTransport(server: DemoServer): HttpTransport {
+  const transport = platformTransport();
+  return {
+    reportsUpload: transport.reportsUpload,
+    start(request, events) {
+      const url = new URL(request.url);
+      const sent = { method: request.method, path: url.pathname };
+      reportViolations(
+        'app request',
+        checkRequest({
+          ...sent,
+          query: url.search.slice(1),
+          headers: request.headers,
+          body: request.body,
+        }),
+      );
+      let status = 0;
+      let contentType: string | undefined;
+      return transport.start(request, {
+        ...events,
+        headers(answered, headers) {
+          status = answered;
+          contentType = Object.entries(headers).find(
+            ([name]) => name.toLowerCase() === 'content-type',
+          )?.[1];
+          events.headers(answered, headers);
+        },
+        complete(body) {
+          if (!isStagedFailure(server.url, sent.path)) {
+            reportViolations('demo backend', checkAnswer({ ...sent, status, contentType, body }));
+          }
+          events.complete(body);
+        },
+      });
+    },
+  };
+}
+
+/**
  * A container whose API client talks to `server` with the session in an in-memory secure
- * store. Retries keep their rules but not their waits.
+ * store. Retries keep their rules but not their waits. Every exchange is held to the backend
+ * contract.
  */
 export function containerFor(
   server: DemoServer,
@@ -70,6 +123,7 @@ export function containerFor(
           baseUrl: `${server.url}/api`,
           readToken: () => storage.readToken(),
           wait: () => Promise.resolve(),
+          transport: contractCheckedTransport(server),
         });
       }),
       ...overrides,

@@ -12,6 +12,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkRequest, reportViolations } from '../contract/contract';
+
 /** One request as the server saw it. `body` is filled in once it has been read. */
 export interface RecordedRequest {
   readonly method: string;
@@ -105,6 +107,12 @@ export interface LoopbackServer {
 export interface LoopbackOptions {
   /** Serve HTTPS with this key and certificate (see `selfSignedCertificate`). */
   tls?: { key: string; cert: string };
+  /**
+   * Whether every request under `/api` is held to the backend contract (docs/api/openapi.yaml);
+   * a request that breaks it fails the test. On by default; off only for tests of the HTTP client
+   * itself, whose endpoints are made up.
+   */
+  contract?: boolean;
 }
 
 /**
@@ -138,6 +146,12 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
   const bodyRead = (request: RecordedRequest, body: string) => {
     request.body = body;
     read.add(request);
+    if (options.contract !== false) {
+      const query = request.url.includes('?')
+        ? request.url.slice(request.url.indexOf('?') + 1)
+        : '';
+      reportViolations('loopback server', checkRequest({ ...request, query }));
+    }
     settleWaiters();
   };
   const waitFor = (key: string, nth: number, whole: boolean) =>

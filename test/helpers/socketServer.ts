@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
+import { checkHandshake, checkRealtimeEvent, reportViolations } from '../contract/contract';
+
 export interface JoinRecord {
   socketId: string;
   token: unknown;
@@ -24,6 +26,10 @@ export async function startSocketServer() {
   io.on('connection', (socket) => {
     connections.push(socket);
     socket.on('join_driver_room', (data: { token?: unknown } | undefined) => {
+      reportViolations('socket server', [
+        ...checkRealtimeEvent('join_driver_room', [data]),
+        ...checkHandshake(socket.handshake.auth, socket.handshake.headers.authorization),
+      ]);
       joins.push({
         socketId: socket.id,
         token: data?.token,
@@ -49,8 +55,22 @@ export async function startSocketServer() {
         await new Promise<void>((resolve) => joinWaiters.push(resolve));
       }
     },
-    /** Sends an event with any arguments to every connected client. */
+    /**
+     * Sends an event to every connected client, as the backend would: its payload must be one the
+     * realtime contract (docs/api/realtime.yaml) allows, or this throws.
+     */
     emit(name: string, ...args: unknown[]): void {
+      const problems = checkRealtimeEvent(name, args);
+      if (problems.length > 0) {
+        throw new Error(`Not an event of the realtime contract:\n  - ${problems.join('\n  - ')}`);
+      }
+      io.emit(name, ...args);
+    },
+    /**
+     * Sends an event with any arguments, unchecked: for tests of what the app does with events
+     * and payloads the contract rules out (unknown names, text, nothing, a list led by junk).
+     */
+    emitOffContract(name: string, ...args: unknown[]): void {
       io.emit(name, ...args);
     },
     /** Closes the transports under the live sockets, as a network drop does; clients reconnect. */
