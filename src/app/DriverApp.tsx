@@ -9,6 +9,7 @@ import { AppStrings } from '@/core/localization/appStrings';
 import { useRead, useWatch } from '@/core/state/react';
 import { AppTheme, palette } from '@/core/theme/appTheme';
 import { FontGate } from '@/core/theme/FontGate';
+import { OfferAnswerFailureSnackBar } from '@/features/orders/presentation/offer/OfferAnswerFailureSnackBar';
 import { SnackBarHost } from '@/shared/ui/SnackBarHost';
 
 import { ConnectivityBanner } from './ConnectivityBanner';
@@ -16,6 +17,7 @@ import { DirectionalRoot } from './DirectionalRoot';
 import { navigationRef } from './navigation';
 import { _NewOrderOverlayHost } from './NewOrderOverlayHost';
 import { RootNavigator } from './RootNavigator';
+import { SessionEndedRedirect } from './SessionEndedRedirect';
 
 /**
  * The application root, rendered inside the container scope. It follows the interface language:
@@ -67,6 +69,8 @@ export function DriverApp() {
             <ConnectivityBanner>
               <_NewOrderOverlayHost>
                 <SnackBarHost>
+                  <SessionEndedRedirect />
+                  <OfferAnswerFailureSnackBar />
                   <RootNavigator />
                 </SnackBarHost>
               </_NewOrderOverlayHost>

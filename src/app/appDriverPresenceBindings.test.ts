@@ -15,6 +15,7 @@ import {
   driverShouldRunKey,
 } from '@/core/services/driverForegroundService';
 import { ProviderContainer } from '@/core/state/container';
+import { locationNoticeProvider } from '@/features/home/presentation/locationNotice';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import {
@@ -449,13 +450,15 @@ describe('presence without location', () => {
     ],
     ['location is switched off', (g: FakeGeolocation) => (g.servicesEnabled = false)],
   ])(
-    'stays online without service or uploads when %s, and asks again on the next change',
+    'stays online without service or uploads when %s, says why, and asks again on the next change',
     async (_case, deny) => {
       const p = presence();
       deny(p.geolocation);
       p.start();
       p.auth().publish(driver());
       await p.settle(3 * presenceHeartbeatMs);
+      const problem = p.container.read(locationNoticeProvider);
+      expect(['denied', 'deniedForever', 'serviceDisabled']).toContain(problem);
       expect(p.orders.uploads).toHaveLength(0);
       expect(p.geolocation.count('watchPosition')).toBe(0);
       expect(p.runner.calls).not.toContain('startService');
@@ -469,8 +472,35 @@ describe('presence without location', () => {
       expect(p.geolocation.openStreams).toBe(1);
       expect(p.serviceState()).toEqual({ running: true, shouldRun: true });
       expect(p.orders.uploads).toHaveLength(1);
+      expect(p.container.read(locationNoticeProvider)).toBeNull();
     },
   );
+
+  it("starts again from the notice's way to grant it, and clears the notice going offline", async () => {
+    const p = presence();
+    p.geolocation.permission = 'denied';
+    p.geolocation.answer = 'denied';
+    p.start();
+    p.auth().publish(driver());
+    await p.settle();
+    expect(p.container.read(locationNoticeProvider)).toBe('denied');
+
+    // The driver taps "Allow location" and says yes this time.
+    p.geolocation.answer = 'whileInUse';
+    await p.container.read(locationNoticeProvider.notifier).retry();
+    await p.settle();
+    expect(p.container.read(locationNoticeProvider)).toBeNull();
+    expect(p.geolocation.openStreams).toBe(1);
+
+    p.geolocation.permission = 'denied';
+    p.geolocation.answer = 'denied';
+    p.auth().publish(driver('d-2'));
+    await p.settle();
+    expect(p.container.read(locationNoticeProvider)).toBe('denied');
+    p.auth().publish(driver('d-2', 'offline'));
+    await p.settle();
+    expect(p.container.read(locationNoticeProvider)).toBeNull();
+  });
 
   it('skips heartbeats while location is off and uploads again once it is back', async () => {
     const p = presence();

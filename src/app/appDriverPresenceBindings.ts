@@ -18,6 +18,10 @@ import {
   type OrdersRepository,
   ordersRepositoryProvider,
 } from '@/features/orders/data/ordersRepository';
+import {
+  type LocationProblem,
+  locationNoticeProvider,
+} from '@/features/home/presentation/locationNotice';
 import { type DriverProfile } from '@/shared/models/driverProfile';
 
 const logger = createLogger('DriverPresence');
@@ -70,6 +74,8 @@ interface PresenceServices {
   readonly deviceLocales: DeviceLocales;
   /** Read at each upload: the controller may have been replaced since. */
   readonly auth: () => AuthController;
+  /** Told why presence could not start (the permission, location off), or null once it runs. */
+  readonly reportLocationProblem: (problem: LocationProblem | null) => void;
 }
 
 /**
@@ -132,6 +138,12 @@ class AppDriverPresenceBindings {
     try {
       await cancelled;
       const permission = await this.services.location.ensurePermission();
+      if (this.generation === g) {
+        // An online driver whose position cannot be shared is told so on the home screen.
+        this.services.reportLocationProblem(
+          permission.status === 'granted' ? null : permission.status,
+        );
+      }
       // Without permission nothing runs; no subscription means the next change asks again.
       if (permission.status !== 'granted') return;
       if (this.generation !== g) return;
@@ -157,7 +169,9 @@ class AppDriverPresenceBindings {
 
   async stopPresence(): Promise<void> {
     this.currentDriverId = null;
-    await this.cancelLocationTracking();
+    const cancelled = this.cancelLocationTracking();
+    this.services.reportLocationProblem(null);
+    await cancelled;
     await DriverForegroundService.stop();
   }
 
@@ -244,6 +258,15 @@ export const appDriverPresenceBindingsProvider = provider<void>(
       orders: ref.read(ordersRepositoryProvider),
       deviceLocales: ref.read(deviceLocalesProvider),
       auth: () => ref.read(authControllerProvider.notifier),
+      reportLocationProblem: (problem) => {
+        // Not while the container goes: there is no screen left to tell.
+        if (ref.mounted) ref.read(locationNoticeProvider.notifier).report(problem);
+      },
+    });
+    // The notice's way to grant the permission: start again for the driver signed in now.
+    ref.read(locationNoticeProvider.notifier).attachRetry(() => {
+      const state = ref.read(authControllerProvider);
+      return bindings.syncPresence(state.isSignedIn ? state.driver : null);
     });
     ref.listen(
       authControllerProvider,

@@ -3,6 +3,7 @@ import { FakeNotificationPermission } from '@test/fakes/notificationPermission';
 import { FakePushMessaging } from '@test/fakes/pushMessaging';
 import { CountingAuthRepository, CountingHomeRepository, SignedInAuth } from '@test/fakes/session';
 import { FakeSecureStore } from '@test/fakes/secureStore';
+import { contractOrderJson } from '@test/contract/orderFixtures';
 import { startSocketServer } from '@test/helpers/socketServer';
 
 import { localeControllerProvider } from '@/core/localization/localeController';
@@ -24,6 +25,11 @@ import { Formatters } from '@/core/utils/formatters';
 import { notificationIdFromText } from '@/core/utils/notificationId';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
+import {
+  EarningsRepository,
+  earningsRepositoryProvider,
+} from '@/features/earnings/data/earningsRepository';
+import { earningsControllerProvider } from '@/features/earnings/presentation/earningsController';
 import { homeRepositoryProvider } from '@/features/home/data/homeRepository';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
 import {
@@ -31,22 +37,30 @@ import {
   notificationsRepositoryProvider,
 } from '@/features/notifications/data/notificationsRepository';
 import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
+import {
+  OrdersRepository,
+  ordersRepositoryProvider,
+} from '@/features/orders/data/ordersRepository';
 import { ordersControllerProvider } from '@/features/orders/presentation/ordersController';
 import {
   ProfileRepository,
   profileRepositoryProvider,
 } from '@/features/profile/data/profileRepository';
 import { profileControllerProvider } from '@/features/profile/presentation/profileController';
+import { StockRepository, stockRepositoryProvider } from '@/features/stock/data/stockRepository';
+import { stockControllerProvider } from '@/features/stock/presentation/stockController';
 import {
   WalletRepository,
   walletRepositoryProvider,
 } from '@/features/wallet/data/walletRepository';
 import { driverWalletProvider } from '@/features/wallet/presentation/driverWalletNotifier';
+import { type CylinderStockItem } from '@/shared/models/cylinderStock';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { type DriverDashboardData } from '@/shared/models/driverDashboardData';
 import { type DriverNotificationItem } from '@/shared/models/driverNotificationItem';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { DriverWallet } from '@/shared/models/driverWallet';
+import { EarningsSummary } from '@/shared/models/earningsSummary';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 
 import {
@@ -88,8 +102,50 @@ class EmptyWalletRepository extends WalletRepository {
   }
 }
 
+class CountingStockRepository extends StockRepository {
+  fetches = 0;
+  constructor() {
+    super(undefined as never);
+  }
+  override async fetchStock(): Promise<CylinderStockItem[]> {
+    this.fetches += 1;
+    return [];
+  }
+  override async fetchActiveSizes(): Promise<string[]> {
+    return ['11'];
+  }
+}
+
+class CountingEarningsRepository extends EarningsRepository {
+  fetches = 0;
+  constructor() {
+    super(undefined as never);
+  }
+  override async fetchSummary(): Promise<EarningsSummary> {
+    this.fetches += 1;
+    return EarningsSummary.fromJson({});
+  }
+}
+
+/** Open offers as the backend lists them; no active deliveries, no history. */
+class ListedOffersRepository extends OrdersRepository {
+  readonly available: Json[] = [];
+  constructor() {
+    super(undefined as never);
+  }
+  override async fetchAvailableOrders(): Promise<DeliveryOrder[]> {
+    return this.available.map((json) => DeliveryOrder.fromJson(json));
+  }
+  override async fetchActiveOrders(): Promise<DeliveryOrder[]> {
+    return [];
+  }
+  override async fetchHistory(): Promise<DeliveryOrder[]> {
+    return [];
+  }
+}
+
 const offer = (id: string, extra: Json = {}): Json => ({
-  id,
+  ...contractOrderJson(id),
   status: 'pending',
   driver_stage: 'driver_notified',
   gas_type: '12 kg',
@@ -103,21 +159,32 @@ const offer = (id: string, extra: Json = {}): Json => ({
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Resolves once `check` holds, looking again each time the socket has delivered an event and its
- * handling has run (the handlers reach only fakes, so their promises settle before the next
- * immediate): it waits on the events, not on a clock.
+ * Resolves once `check` holds, looking again each time the socket has delivered an event and
+ * each time a holder the bindings write to has changed (events that follow one another closely
+ * are applied together a moment later). The handlers reach only fakes, so their promises settle
+ * before the next immediate: it waits on the events, not on a clock.
  */
 function afterEvents(app: App, check: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
+    const stops: (() => void)[] = [];
     const look = async () => {
       await flush();
       if (done || !check()) return;
       done = true;
-      stop();
+      stops.forEach((stop) => stop());
       resolve();
     };
-    const stop = app.socket().events.listen(() => void look());
+    stops.push(app.socket().events.listen(() => void look()));
+    for (const holder of [
+      ordersControllerProvider,
+      newOrderNotifierProvider,
+      notificationsControllerProvider,
+      driverWalletProvider,
+    ] as const) {
+      const subscription = app.container.listen(holder as ProviderBase<unknown>, () => void look());
+      stops.push(() => subscription.close());
+    }
     void look();
   });
 }
@@ -126,10 +193,12 @@ function afterEvents(app: App, check: () => boolean): Promise<void> {
  * A container as the main shell has it: the bindings started, and the dashboard, profile, wallet
  * and feed watched, so refreshes and invalidations are seen as fetches.
  */
-async function startApp(socketOrigin: string) {
+async function startApp(socketOrigin: string, listedOffers = new ListedOffersRepository()) {
   const auth = new CountingAuthRepository();
   const home = new CountingHomeRepository();
   const profile = new CountingProfileRepository();
+  const stock = new CountingStockRepository();
+  const earnings = new CountingEarningsRepository();
   const local = new FakeLocalNotifications();
   const container = new ProviderContainer({
     overrides: [
@@ -148,6 +217,9 @@ async function startApp(socketOrigin: string) {
       profileRepositoryProvider.overrideWithValue(profile),
       notificationsRepositoryProvider.overrideWithValue(new EmptyFeedRepository()),
       walletRepositoryProvider.overrideWithValue(new EmptyWalletRepository()),
+      stockRepositoryProvider.overrideWithValue(stock),
+      earningsRepositoryProvider.overrideWithValue(earnings),
+      ordersRepositoryProvider.overrideWithValue(listedOffers),
     ],
   });
   const watched: readonly ProviderBase<unknown>[] = [
@@ -155,6 +227,8 @@ async function startApp(socketOrigin: string) {
     profileControllerProvider,
     driverWalletProvider,
     notificationsControllerProvider,
+    stockControllerProvider,
+    earningsControllerProvider,
   ];
   for (const holder of watched) container.listen(holder, () => {});
   const offersShown: (DeliveryOrder | null)[] = [];
@@ -172,7 +246,7 @@ async function startApp(socketOrigin: string) {
   return {
     container,
     local,
-    repositories: { auth, home, profile },
+    repositories: { auth, home, profile, stock, earnings },
     offersShown,
     ordersPublished: () => ordersPublished,
     onScreen: () => container.read(newOrderNotifierProvider),
@@ -234,8 +308,12 @@ describe('alert texts', () => {
       offer('o-1', { location: '', address_full: 'Way 3021, Bawshar' }),
       '12 kg ×2 — Way 3021، Bawshar',
     ],
-    ['no place at all', offer('o-1', { location: null }), '12 kg ×2'],
-    ['a quantity sent as text', offer('o-1', { quantity: '3', location: null }), '12 kg ×3'],
+    ['no place at all', offer('o-1', { location: null, address_full: null }), '12 kg ×2'],
+    [
+      'a quantity sent as text',
+      offer('o-1', { quantity: '3', location: null, address_full: null }),
+      '12 kg ×3',
+    ],
   ])('the new-order body with %s', (_, json, body) => {
     expect(newOrderAlertBody(DeliveryOrder.fromJson(json))).toBe(body);
   });
@@ -381,7 +459,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
 
   it('files a stage change of an accepted order and adds its feed entry first', async () => {
     server.emit('order_status_changed', {
-      id: 'o-7',
+      ...contractOrderJson('o-7'),
       status: 'accepted',
       driver_stage: 'on_the_way',
       assigned_driver_id: 'd-1',
@@ -400,7 +478,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
 
   it('names a status change by its status when the stage is missing', async () => {
     server.emit('order_status_changed', {
-      id: 'o-8',
+      ...contractOrderJson('o-8'),
       status: 'cancelled',
       driver_stage: null,
       assigned_driver_id: 'd-1',
@@ -409,6 +487,26 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
 
     expect(app.feed()[0]?.type).toBe('cancelled');
     expect(app.lists()).toEqual([[], [], ['o-8']]);
+  });
+
+  it("reads the stock and the earnings again once one of the driver's orders is delivered", async () => {
+    const { stock, earnings } = app.repositories;
+    await eventually(() => stock.fetches === 1 && earnings.fetches === 1);
+    const delivered = (id: string, driver: string) => ({
+      ...contractOrderJson(id),
+      status: 'delivered',
+      driver_stage: 'delivered',
+      assigned_driver_id: driver,
+    });
+    server.emit('order_status_changed', { ...delivered('o-4', 'd-1'), status: 'accepted' });
+    server.emit('order_updated', delivered('o-5', 'd-1'));
+    server.emit('order_status_changed', delivered('o-6', 'd-2'));
+    await settle();
+    expect([stock.fetches, earnings.fetches]).toEqual([1, 1]);
+
+    server.emit('order_status_changed', delivered('o-7', 'd-1'));
+    await eventually(() => stock.fetches === 2 && earnings.fetches === 2);
+    expect(app.lists()[2]).toContain('o-7');
   });
 
   it('adds no feed entry for a status change of a still pending offer', async () => {
@@ -437,7 +535,7 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
       'driver_notification',
       'wallet_updated',
     ]) {
-      for (const args of unreadable) server.emit(name, ...args);
+      for (const args of unreadable) server.emitOffContract(name, ...args);
     }
     await settle();
 
@@ -459,8 +557,17 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
   it('replaces the wallet and announces the latest entry in the current language', async () => {
     await app.container.read(localeControllerProvider.notifier).setLocale('en');
     server.emit('wallet_updated', {
+      balance_total: '12.750',
+      balance_reserved: '0.000',
       balance_available: '12.750',
-      last_transaction: { type: 'COMMISSION', amount: 0.5, direction: 'DEBIT' },
+      status: 'ACTIVE',
+      last_transaction: {
+        type: 'COMMISSION',
+        amount: 0.5,
+        direction: 'DEBIT',
+        balance_after: '12.750',
+        created_at: '2025-03-01T10:00:00Z',
+      },
     });
     await eventually(() => app.alertsPosted() === 1);
 
@@ -474,7 +581,8 @@ describe('realtime bindings fed by a real Socket.IO server', () => {
   });
 
   it('replaces the wallet without an alert when it carries no last transaction', async () => {
-    server.emit('wallet_updated', { balance: 3, lastTransaction: 'not an entry' });
+    // A last transaction that is no entry is not what a backend sends, but the app copes.
+    server.emitOffContract('wallet_updated', { balance: 3, lastTransaction: 'not an entry' });
     await settle();
 
     expect(app.container.read(driverWalletProvider)).toEqual(
@@ -589,7 +697,9 @@ describe('realtime bindings over time (fake timers, events from the socket strea
     app.container.invalidate(ordersControllerProvider);
     expect(app.lists()).toEqual([[], [], []]);
 
+    // Close behind the first, it is applied with the next batch.
     send('new_order', offer('o-2'));
+    await advance(200);
     expect(app.lists()).toEqual([['o-2'], [], []]);
   });
 
@@ -597,11 +707,142 @@ describe('realtime bindings over time (fake timers, events from the socket strea
     const home = app.repositories.home.fetches;
     send('driver_updated', {});
     send('new_order', offer('o-1'));
-    expect(jest.getTimerCount()).toBe(2);
+    send('new_order', offer('o-2'));
+    // The driver and dashboard refreshes, and the batch that holds the second offer.
+    expect(jest.getTimerCount()).toBe(3);
     app.container.dispose();
     expect(jest.getTimerCount()).toBe(0);
 
     await advance(5_000);
     expect([app.repositories.auth.fetches, app.repositories.home.fetches]).toEqual([0, home]);
+  });
+
+  it('applies a flood of 300 offers in a few batches: one list change and one ring per batch', async () => {
+    const alertsBefore = app.alertsPosted();
+    // 600 events over 250 ms.
+    for (let i = 0; i < 300; i += 1) {
+      send('new_order', offer(`o-${i}`));
+      send('driver_notification', { type: 'new_order', order_id: `o-${i}`, message: `#${i}` });
+      if (i % 60 === 59) await advance(50);
+    }
+    // The first at once, the next ones at the end of the first 200 ms window (50 ms ago).
+    expect(app.ordersPublished()).toBe(2);
+    // That batch was a flood: the rest waits for the end of a one-second window.
+    await advance(949);
+    expect(app.ordersPublished()).toBe(2);
+    await advance(1);
+    expect(app.ordersPublished()).toBe(3);
+    await advance(5_000);
+
+    expect(app.ordersPublished()).toBe(3);
+    expect(app.alertsPosted() - alertsBefore).toBe(3);
+    expect(app.lists()[0]).toHaveLength(300);
+    expect(app.lists()[0]?.[0]).toBe('o-299');
+    expect(app.onScreen()?.id).toBe('o-299');
+    expect(app.feed()).toHaveLength(300);
+    expect(app.feed()[0]?.message).toBe('#299');
+  });
+
+  it('works out the card within a batch as if each event came alone', async () => {
+    send('new_order', offer('o-1'));
+    expect(app.onScreen()?.id).toBe('o-1');
+    // Within the window: a second offer, then that offer taken by someone else.
+    send('new_order', offer('o-2'));
+    send(
+      'order_updated',
+      offer('o-2', { status: 'accepted', driver_stage: 'accepted', assigned_driver_id: 'd-9' }),
+    );
+    await advance(200);
+    expect(app.onScreen()).toBeNull();
+    expect(app.offersShown.map((order) => order?.id ?? null)).toEqual(['o-1', null]);
+    expect(app.lists()).toEqual([['o-1'], [], []]);
+  });
+
+  it('keeps the wallet figures an update does not carry, and announces only what it carries', async () => {
+    app.container.read(driverWalletProvider.notifier).applyUpdate(
+      DriverWallet.fromJson({
+        balanceTotal: 61.15,
+        balance_reserved: '17.500',
+        balanceAvailable: 43.65,
+        lastTransaction: { type: 'COMMISSION', amount: 0.95, direction: 'DEBIT' },
+      }),
+    );
+    // A reservation: the balances without an entry.
+    send('wallet_updated', { balance_reserved: '20.000', balanceAvailable: 41.15 });
+    let wallet = app.container.read(driverWalletProvider).value;
+    expect(wallet).toMatchObject({ balanceTotal: 61.15, balanceReserved: 20, balance: 41.15 });
+    expect(wallet?.lastTransaction?.amount).toBe(0.95);
+    // A status change only.
+    await advance(200);
+    send('wallet_updated', { status: 'SUSPENDED' });
+    await advance(200);
+    wallet = app.container.read(driverWalletProvider).value;
+    expect(wallet).toMatchObject({ balance: 41.15, status: 'SUSPENDED' });
+    expect(app.alertsPosted()).toBe(0);
+  });
+});
+
+describe('catching up when the connection joins the room', () => {
+  let app: App;
+  let available: Json[];
+  const joined = (firstOfSession: boolean) => app.socket().joinedRoom.add({ firstOfSession });
+  /** Lets the silent refreshes (all fakes) finish. */
+  const settled = async () => {
+    for (let i = 0; i < 5; i += 1) await flush();
+  };
+
+  beforeEach(async () => {
+    const listed = new ListedOffersRepository();
+    available = listed.available;
+    app = await startApp('http://127.0.0.1:9', listed);
+  });
+
+  afterEach(() => app.container.dispose());
+
+  it('after a reconnection, puts an offer made meanwhile on screen, once, and refreshes the rest', async () => {
+    const before = {
+      auth: app.repositories.auth.fetches,
+      home: app.repositories.home.fetches,
+    };
+    available.push(offer('o-1'));
+    joined(true);
+    await settled();
+    // Open when the session connected: listed, not rung for.
+    expect(app.onScreen()).toBeNull();
+    expect(app.lists()[0]).toEqual(['o-1']);
+
+    available.unshift(offer('o-2'));
+    joined(false);
+    await settled();
+    expect(app.onScreen()?.id).toBe('o-2');
+    expect(app.alertsPosted()).toBe(1);
+    expect(app.repositories.auth.fetches).toBeGreaterThan(before.auth);
+    expect(app.repositories.home.fetches).toBeGreaterThan(before.home);
+
+    // Let go on the card, still open at the next reconnection: not pushed again.
+    app.container.read(newOrderNotifierProvider.notifier).dismiss();
+    joined(false);
+    await settled();
+    expect(app.onScreen()).toBeNull();
+    expect(app.alertsPosted()).toBe(1);
+  });
+
+  it('never pushes an offer that already rang through its event, nor one named for another driver', async () => {
+    app.socket().events.add({ name: 'new_order', payload: offer('o-1') });
+    expect(app.onScreen()?.id).toBe('o-1');
+    app.container.read(newOrderNotifierProvider.notifier).dismiss();
+    available.push(offer('o-1'), offer('o-3', { candidate_driver_id: 'd-2' }));
+    joined(false);
+    await settled();
+    expect(app.onScreen()).toBeNull();
+    expect(app.alertsPosted()).toBe(1);
+  });
+
+  it('leaves the card on screen alone', async () => {
+    app.socket().events.add({ name: 'new_order', payload: offer('o-1') });
+    available.push(offer('o-4'), offer('o-1'));
+    joined(false);
+    await settled();
+    expect(app.onScreen()?.id).toBe('o-1');
   });
 });

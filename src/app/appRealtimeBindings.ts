@@ -7,10 +7,12 @@ import { provider, type Ref } from '@/core/state/providers';
 import { Formatters } from '@/core/utils/formatters';
 import { notificationIdFromText } from '@/core/utils/notificationId';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
+import { earningsControllerProvider } from '@/features/earnings/presentation/earningsController';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
 import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
 import { ordersControllerProvider } from '@/features/orders/presentation/ordersController';
 import { profileControllerProvider } from '@/features/profile/presentation/profileController';
+import { stockControllerProvider } from '@/features/stock/presentation/stockController';
 import { driverWalletProvider } from '@/features/wallet/presentation/driverWalletNotifier';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { DriverNotificationItem } from '@/shared/models/driverNotificationItem';
@@ -112,14 +114,47 @@ export function walletAlertText(
   return { title: strings.walletAlertTitle, body: strings.walletAlertBody(kind, amount, balance) };
 }
 
+/** Order events whose payload is an order; their offers are put on screen. */
+const orderEventNames = new Set<RealtimeEvent['name']>([
+  'new_order',
+  'order_updated',
+  'order_status_changed',
+  'order_tracking_updated',
+]);
+
 /**
- * Turns the socket's raw events into changes of the app's state. It only listens: connecting and
- * reconnecting belong to the session and the shell. Every holder is read afresh for each event,
- * because the session reset replaces the driver's holders with new ones.
+ * Events that change state are applied in batches: the first one after a quiet spell at once
+ * (an offer must not wait), the ones that follow within this window together at its end. A burst
+ * of hundreds of events then costs a few redraws instead of hundreds.
+ */
+const BURST_WINDOW_MS = 200;
+/**
+ * While a flood goes on (a batch held this many events or more), batches are applied at most
+ * once a second: every batch redraws the screens that list orders and feed entries, whose cost
+ * grows with the lists, so fewer of them keep the page answering taps.
+ */
+const FLOOD_BATCH = 20;
+const FLOOD_WINDOW_MS = 1000;
+
+/** How many offer ids are remembered as presented (a day's offers, and then some). */
+const PRESENTED_IDS_KEPT = 500;
+
+/**
+ * Turns the socket's raw events into changes of the app's state, and catches up whenever the
+ * connection joins the driver's room again. It only listens: connecting and reconnecting belong
+ * to the session and the shell. Every holder is read afresh for each batch, because the session
+ * reset replaces the driver's holders with new ones.
  */
 class AppRealtimeBindings {
   private _driverRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _dashboardRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _burstTimer: ReturnType<typeof setTimeout> | null = null;
+  private _queue: { name: RealtimeEvent['name']; payload: Payload }[] = [];
+  /**
+   * The offers of this session that were put on screen, or that were already open when the
+   * session's first connection caught up: a catch-up presents only an offer that is new.
+   */
+  private readonly _presented = new Set<string>();
 
   constructor(private readonly _ref: Ref) {}
 
@@ -127,61 +162,116 @@ class AppRealtimeBindings {
     const payload = resolvePayload(event.payload);
     if (payload === null) return;
     switch (event.name) {
-      case 'new_order':
-      case 'order_updated':
-      case 'order_status_changed':
-        this._handleOrder(event.name, payload);
-        return;
-      case 'order_tracking_updated':
-        this._ref
-          .read(ordersControllerProvider.notifier)
-          ._applyOrderUpdate(DeliveryOrder.fromJson(payload));
-        this.scheduleDashboardRefresh();
-        return;
-      case 'driver_notification':
-        this._ref
-          .read(notificationsControllerProvider.notifier)
-          .prepend(DriverNotificationItem.fromRealtime(payload));
-        return;
       case 'driver_updated':
         this.scheduleDriverRefresh();
         this.scheduleDashboardRefresh();
         return;
       case 'driver_location_updated':
         return;
+      case 'driver_notification':
       case 'wallet_updated':
-        this._handleWallet(payload);
-        return;
+        break;
+      default:
+        // Timed from the event's arrival, whenever its batch is applied.
+        this.scheduleDashboardRefresh();
     }
+    this._queue.push({ name: event.name, payload });
+    if (this._burstTimer !== null) return;
+    this._applyQueued();
+    this._burstTimer = setTimeout(() => this._endBurstWindow(), BURST_WINDOW_MS);
   }
 
-  private _handleOrder(name: RealtimeEvent['name'], payload: Payload): void {
-    const order = DeliveryOrder.fromJson(payload);
-    this._ref.read(ordersControllerProvider.notifier)._applyOrderUpdate(order);
-    this.scheduleDashboardRefresh();
+  private _endBurstWindow(): void {
+    this._burstTimer = null;
+    const size = this._queue.length;
+    if (size === 0 || !this._ref.mounted) return;
+    this._applyQueued();
+    const window = size >= FLOOD_BATCH ? FLOOD_WINDOW_MS : BURST_WINDOW_MS;
+    this._burstTimer = setTimeout(() => this._endBurstWindow(), window);
+  }
 
+  /**
+   * Applies the queued events in arrival order, with one publication per holder: the orders are
+   * merged together, the feed gets its entries together, the wallet its last state. The offer on
+   * screen is worked out event by event as if each had been applied alone, and only the outcome
+   * is shown: one card, one ring, for the last offer of the batch that would have rung.
+   */
+  private _applyQueued(): void {
+    const batch = this._queue;
+    this._queue = [];
     const driverId = this._signedInDriverId();
-    const onScreen = this._ref.read(newOrderNotifierProvider);
-    if (shouldPresentOffer(order, onScreen, driverId)) {
-      this.presentOffer(order);
-    } else if (onScreen !== null && onScreen.id === order.id && !isOpenOfferFor(order, driverId)) {
-      // Taken, expired, cancelled or handed to another driver: nothing left to answer.
-      this._ref.read(newOrderNotifierProvider.notifier).dismiss();
+    const shownBefore = this._ref.read(newOrderNotifierProvider);
+    let onScreen = shownBefore;
+    let toRing: DeliveryOrder | null = null;
+    const orders: DeliveryOrder[] = [];
+    const feedEntries: DriverNotificationItem[] = [];
+    const walletPayloads: Payload[] = [];
+    let delivered = false;
+
+    for (const { name, payload } of batch) {
+      if (name === 'driver_notification') {
+        feedEntries.push(DriverNotificationItem.fromRealtime(payload));
+        continue;
+      }
+      if (name === 'wallet_updated') {
+        walletPayloads.push(payload);
+        continue;
+      }
+      if (!orderEventNames.has(name)) continue;
+      const order = DeliveryOrder.fromJson(payload);
+      orders.push(order);
+      if (name === 'order_tracking_updated') continue;
+      if (shouldPresentOffer(order, onScreen, driverId)) {
+        onScreen = order;
+        toRing = order;
+      } else if (
+        onScreen !== null &&
+        onScreen.id === order.id &&
+        !isOpenOfferFor(order, driverId)
+      ) {
+        // Taken, expired, cancelled or handed to another driver: nothing left to answer.
+        onScreen = null;
+        if (toRing?.id === order.id) toRing = null;
+      }
+      if (name === 'order_status_changed' && order.isCompleted) {
+        delivered ||= driverId !== null && order.assignedDriverId === driverId;
+      }
+      if (name === 'order_status_changed' && !isPendingOffer(order)) {
+        // The feed names a change by its stage ("on_the_way"), or by the status when the
+        // backend sends no stage.
+        const stage = pick(payload, ['driver_stage', 'driverStage']);
+        const entry = { ...payload, notification_type: stage ?? pick(payload, ['status']) };
+        feedEntries.push(DriverNotificationItem.fromBackend(entry));
+      }
     }
 
-    if (name === 'order_status_changed' && !isPendingOffer(order)) {
-      // The feed names a change by its stage ("on_the_way"), or by the status when the backend
-      // sends no stage.
-      const stage = pick(payload, ['driver_stage', 'driverStage']);
-      const entry = { ...payload, notification_type: stage ?? pick(payload, ['status']) };
-      this._ref
-        .read(notificationsControllerProvider.notifier)
-        .prepend(DriverNotificationItem.fromBackend(entry));
+    if (orders.length > 0) {
+      this._ref.read(ordersControllerProvider.notifier)._applyOrderUpdates(orders);
     }
+    if (onScreen !== shownBefore) {
+      if (onScreen === null) {
+        this._ref.read(newOrderNotifierProvider.notifier).dismiss();
+      } else if (toRing !== null && toRing === onScreen) {
+        this.presentOffer(onScreen);
+      } else {
+        this._ref.read(newOrderNotifierProvider.notifier).show(onScreen);
+      }
+    }
+    if (feedEntries.length > 0) {
+      this._ref.read(notificationsControllerProvider.notifier).prependAll(feedEntries);
+    }
+    if (delivered) {
+      // A delivery took its cylinders off the vehicle and added to the earnings.
+      this._ref.invalidate(stockControllerProvider);
+      this._ref.invalidate(earningsControllerProvider);
+    }
+    for (const payload of walletPayloads)
+      this._handleWallet(payload, payload === walletPayloads.at(-1));
   }
 
   /** Lays the offer over every screen and rings; the alert is not waited for and never fails. */
   presentOffer(order: DeliveryOrder): void {
+    this._remember(order.id);
     this._ref.read(newOrderNotifierProvider.notifier).show(order);
     const service = this._ref.read(notificationServiceProvider);
     void service
@@ -189,15 +279,66 @@ class AppRealtimeBindings {
       .catch((error: unknown) => logger.warn('new order alert failed', error));
   }
 
-  private _handleWallet(payload: Payload): void {
-    const wallet = DriverWallet.fromJson(payload);
-    this._ref.read(driverWalletProvider.notifier).applyUpdate(wallet);
-    const text = walletAlertText(wallet, this._ref.read(localeControllerProvider));
+  /**
+   * Shows a wallet update, keeping the figures it does not carry. The entry it carries is
+   * announced, for the last update of a batch only (they share one notification anyway).
+   */
+  private _handleWallet(payload: Payload, announce: boolean): void {
+    const shown = this._ref.read(driverWalletProvider.notifier).applyPayload(payload);
+    if (!announce) return;
+    const entry = DriverWallet.fromJson(payload).lastTransaction;
+    if (entry === null) return;
+    const text = walletAlertText(
+      new DriverWallet({ ...shown, lastTransaction: entry }),
+      this._ref.read(localeControllerProvider),
+    );
     if (text === null) return;
     const service = this._ref.read(notificationServiceProvider);
     void service
       .showWalletAlert(text.body, walletAlertId, text.title)
       .catch((error: unknown) => logger.warn('wallet alert failed', error));
+  }
+
+  /**
+   * The connection has joined the driver's room, for the first time in this session or again
+   * after an outage. Events sent meanwhile are gone, so everything they could have changed is
+   * fetched: the three order lists (silently), the driver, the dashboard and the wallet. After
+   * a reconnection, an open offer for this driver that has not been put on screen yet is put on
+   * screen now; at the session's first connection the offers already open are only noted (they
+   * are in the orders list, and ringing at sign-in for them would be noise).
+   */
+  async catchUp(firstOfSession: boolean): Promise<void> {
+    if (firstOfSession) this._presented.clear();
+    const ref = this._ref;
+    if (!ref.mounted) return;
+    const background = (what: string, work: () => Promise<void>) =>
+      void work().catch((error: unknown) => logger.debug(`${what} not caught up`, error));
+    background('driver', () => ref.read(authControllerProvider.notifier).refreshDriver());
+    background('dashboard', () => ref.read(homeControllerProvider.notifier).refreshSilently());
+    background('wallet', () => ref.read(driverWalletProvider.notifier).refreshSilently());
+    const orders = ref.read(ordersControllerProvider.notifier);
+    await orders.refreshAll({ silent: true });
+    if (!ref.mounted || !ref.read(authControllerProvider).isSignedIn) return;
+    const driverId = this._signedInDriverId();
+    const open = ref
+      .read(ordersControllerProvider)
+      .availableOrders.filter((order) => isOpenOfferFor(order, driverId));
+    if (firstOfSession) {
+      for (const order of open) this._remember(order.id);
+      return;
+    }
+    const fresh = open.find((order) => !this._presented.has(order.id));
+    for (const order of open) this._remember(order.id);
+    if (fresh === undefined || ref.read(newOrderNotifierProvider) !== null) return;
+    this.presentOffer(fresh);
+  }
+
+  private _remember(orderId: string): void {
+    this._presented.delete(orderId);
+    this._presented.add(orderId);
+    if (this._presented.size <= PRESENTED_IDS_KEPT) return;
+    const oldest = this._presented.values().next().value;
+    if (oldest !== undefined) this._presented.delete(oldest);
   }
 
   /** Fetches the driver's record once a burst of changes has settled, then reloads the profile. */
@@ -223,10 +364,13 @@ class AppRealtimeBindings {
   }
 
   dispose(): void {
-    if (this._driverRefreshTimer !== null) clearTimeout(this._driverRefreshTimer);
-    if (this._dashboardRefreshTimer !== null) clearTimeout(this._dashboardRefreshTimer);
+    for (const timer of [this._driverRefreshTimer, this._dashboardRefreshTimer, this._burstTimer]) {
+      if (timer !== null) clearTimeout(timer);
+    }
     this._driverRefreshTimer = null;
     this._dashboardRefreshTimer = null;
+    this._burstTimer = null;
+    this._queue = [];
   }
 
   private async _refreshDriver(): Promise<void> {
@@ -248,16 +392,26 @@ class AppRealtimeBindings {
 
 /**
  * The realtime bindings: started by the main shell's first build and kept for the process,
- * across sign-outs (the socket service and its stream stay the same; only the connection is
+ * across sign-outs (the socket service and its streams stay the same; only the connection is
  * replaced). They go only with the container.
  */
 export const appRealtimeBindingsProvider = provider<void>(
   (ref) => {
     const service = ref.watch(socketServiceProvider);
     const bindings = new AppRealtimeBindings(ref);
-    const stop = service.events.listen((event) => bindings.handle(event));
+    const stopEvents = service.events.listen((event) => bindings.handle(event));
+    const catchUp = (firstOfSession: boolean) =>
+      void bindings
+        .catchUp(firstOfSession)
+        .catch((error: unknown) => logger.debug('catching up after a connection failed', error));
+    const stopJoins = service.joinedRoom.listen(({ firstOfSession }) => catchUp(firstOfSession));
+    // The session's connection may have joined before the shell started these bindings: what
+    // is open now counts as known, as at a first connection.
+    const token = ref.read(authControllerProvider).token;
+    if (token !== null && service.hasJoinedFor(token)) catchUp(true);
     ref.onDispose(() => {
-      stop();
+      stopEvents();
+      stopJoins();
       bindings.dispose();
     });
   },

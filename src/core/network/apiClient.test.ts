@@ -21,6 +21,8 @@ import {
   isRetriable,
 } from './apiClient';
 import { ApiException, transportMessages } from './apiException';
+import { platformTransport } from './httpTransport';
+import { sessionRejectionsProvider } from './sessionRejections';
 import type { ApiTimeouts } from './timedAdapter';
 import { type FailureKind, isTransportError, type TransportError } from './transportError';
 
@@ -28,7 +30,7 @@ let server: LoopbackServer;
 let store: FakeSecureStore;
 
 beforeEach(async () => {
-  server = await startLoopbackServer();
+  server = await startLoopbackServer({ contract: false });
   store = new FakeSecureStore({ driver_auth_token: 'tok-1' });
 });
 afterEach(() => server.close());
@@ -46,6 +48,14 @@ function makeClient(timeouts?: Partial<ApiTimeouts>) {
     },
   });
   return { client, waits };
+}
+
+/** The address of a port that was just freed: connecting there is refused at once. */
+async function closedPortUrl(): Promise<string> {
+  const probe = await startLoopbackServer({ contract: false });
+  const url = probe.url;
+  await probe.close();
+  return url;
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
@@ -91,7 +101,7 @@ describe('requests', () => {
   });
 
   it('never leave the configured backend, even for a path that looks like a full URL', async () => {
-    const elsewhere = await startLoopbackServer();
+    const elsewhere = await startLoopbackServer({ contract: false });
     try {
       server.route('GET /api/orders', reply.json(200, {}));
       await failureOf(makeClient().client.get(`${elsewhere.url}/steal`));
@@ -147,9 +157,10 @@ describe('options', () => {
 });
 
 describe('retries', () => {
+  type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
   type Row = {
     name: string;
-    method: 'get' | 'post';
+    method: Method;
     path: string;
     route: Reply | Reply[];
     timeouts?: Partial<ApiTimeouts>;
@@ -158,7 +169,13 @@ describe('retries', () => {
   };
   const quickConnect = { connectMs: 250 };
   const quickReceive = { receiveMs: 250 };
+  const changing: Method[] = ['post', 'put', 'patch', 'delete'];
 
+  /**
+   * What may be repeated, by method. A read is repeated for every failure that says nothing was
+   * read; a change only when the request never got to the server (refused below), since a
+   * time-out or a lost connection may come after the server acted.
+   */
   const rows: Row[] = [
     {
       name: 'a GET that times out connecting',
@@ -169,15 +186,15 @@ describe('retries', () => {
       sends: 3,
       kind: 'connectionTimeout',
     },
-    {
-      name: 'a POST that times out connecting',
-      method: 'post',
-      path: '/driver/location',
+    ...changing.map((method): Row => ({
+      name: `a ${method.toUpperCase()} that times out waiting for the headers`,
+      method,
+      path: '/driver/orders/1/accept',
       route: reply.stallBeforeHeaders(),
       timeouts: quickConnect,
-      sends: 3,
+      sends: 1,
       kind: 'connectionTimeout',
-    },
+    })),
     {
       name: 'a GET whose connection is reset',
       method: 'get',
@@ -186,14 +203,14 @@ describe('retries', () => {
       sends: 3,
       kind: 'connectionError',
     },
-    {
-      name: 'a POST whose connection is reset',
-      method: 'post',
-      path: '/driver/location',
+    ...changing.map((method): Row => ({
+      name: `a ${method.toUpperCase()} whose connection is reset after it was sent`,
+      method,
+      path: '/driver/availability',
       route: reply.reset(),
-      sends: 3,
+      sends: 1,
       kind: 'connectionError',
-    },
+    })),
     {
       name: 'a GET that times out receiving',
       method: 'get',
@@ -212,54 +229,30 @@ describe('retries', () => {
       sends: 1,
       kind: 'receiveTimeout',
     },
-    {
-      name: 'a GET answered 502',
+    ...[502, 503, 504].map((status): Row => ({
+      name: `a GET answered ${status}`,
       method: 'get',
       path: '/driver/wallet',
-      route: reply.json(502),
+      route: reply.json(status),
       sends: 3,
       kind: 'badResponse',
-    },
-    {
-      name: 'a GET answered 503',
+    })),
+    ...[500, 404].map((status): Row => ({
+      name: `a GET answered ${status}`,
       method: 'get',
       path: '/driver/wallet',
-      route: reply.json(503),
-      sends: 3,
-      kind: 'badResponse',
-    },
-    {
-      name: 'a GET answered 504',
-      method: 'get',
-      path: '/driver/wallet',
-      route: reply.json(504),
-      sends: 3,
-      kind: 'badResponse',
-    },
-    {
-      name: 'a GET answered 500',
-      method: 'get',
-      path: '/driver/wallet',
-      route: reply.json(500),
+      route: reply.json(status),
       sends: 1,
       kind: 'badResponse',
-    },
-    {
-      name: 'a GET answered 404',
-      method: 'get',
-      path: '/driver/wallet',
-      route: reply.json(404),
-      sends: 1,
-      kind: 'badResponse',
-    },
-    {
-      name: 'a POST answered 503',
-      method: 'post',
+    })),
+    ...changing.map((method): Row => ({
+      name: `a ${method.toUpperCase()} answered 503`,
+      method,
       path: '/driver/orders/1/accept',
       route: reply.json(503),
       sends: 1,
       kind: 'badResponse',
-    },
+    })),
     {
       name: 'a GET answered with malformed JSON',
       method: 'get',
@@ -295,20 +288,78 @@ describe('retries', () => {
     },
   ];
 
+  const send = (client: ReturnType<typeof makeClient>['client'], method: Method, path: string) =>
+    method === 'get' || method === 'delete'
+      ? client.request({ method, url: path })
+      : client.request({ method, url: path, data: { n: 1 } });
+
   it.each(rows)('$name is sent $sends time(s) and fails as $kind', async (row) => {
     server.route(`${row.method.toUpperCase()} /api${row.path}`, row.route);
     const { client, waits } = makeClient(row.timeouts);
-    const error = await failureOf(
-      row.method === 'get' ? client.get(row.path) : client.post(row.path, { n: 1 }),
-    );
+    const error = await failureOf(send(client, row.method, row.path));
     expect(error.kind).toBe(row.kind);
+    expect(error.unsent).toBe(false);
     expect(server.requests).toHaveLength(row.sends);
     expect(waits).toEqual([400, 800].slice(0, row.sends - 1));
     if (row.sends > 1) {
-      expect(server.requests.map((r) => r.body)).toEqual(
-        Array(row.sends).fill(row.method === 'get' ? '' : '{"n":1}'),
-      );
+      expect(server.requests.map((r) => r.body)).toEqual(Array(row.sends).fill(''));
     }
+  });
+
+  it.each<Method>(['get', ...changing])(
+    'a %s to a port nobody listens on never got there, so it is sent three times',
+    async (method) => {
+      const deadUrl = await closedPortUrl();
+      const attempts: string[] = [];
+      const transport = platformTransport();
+      const waits: number[] = [];
+      const client = createApiClient({
+        baseUrl: `${deadUrl}/api`,
+        readToken: async () => 'tok-1',
+        transport: {
+          reportsUpload: transport.reportsUpload,
+          start(request, events) {
+            attempts.push(request.headers['Idempotency-Key'] ?? 'none');
+            return transport.start(request, events);
+          },
+        },
+        wait: async (ms) => {
+          waits.push(ms);
+        },
+      });
+      const error = await failureOf(send(client, method, '/driver/availability'));
+      expect(error.kind).toBe('connectionError');
+      expect(error.unsent).toBe(true);
+      expect(waits).toEqual([400, 800]);
+      expect(attempts).toHaveLength(3);
+      if (method === 'get') {
+        expect(attempts).toEqual(['none', 'none', 'none']);
+      } else {
+        // One action, one key, however often it is sent.
+        expect(new Set(attempts).size).toBe(1);
+        expect(attempts[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-/);
+      }
+    },
+  );
+
+  it('keeps one Idempotency-Key across the retries of a call, and makes a new one per call', async () => {
+    server.route('PATCH /api/driver/availability', reply.json(200, { driver: {} }));
+    server.route('GET /api/driver/profile', reply.json(200, { driver: {} }));
+    let made = 0;
+    const storage = new SessionStorage(store);
+    const client = createApiClient({
+      baseUrl: `${server.url}/api`,
+      readToken: () => storage.readToken(),
+      idempotencyKey: () => `key-${++made}`,
+    });
+    await client.patch('/driver/availability', { status: 'online' });
+    await client.patch('/driver/availability', { status: 'offline' });
+    await client.get('/driver/profile');
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'key-1',
+      'key-2',
+      undefined,
+    ]);
   });
 
   it('a GET that fails twice with 503 and then succeeds returns the success, after 400 ms and 800 ms', async () => {
@@ -426,6 +477,42 @@ describe('errors', () => {
       ),
     );
     expect(verdicts).toEqual([true, true, false]);
+  });
+
+  it('report the token of an authenticated request answered 401, and nothing else', async () => {
+    server.route('GET /api/driver/wallet', reply.json(401, { message: 'Unauthorized' }));
+    server.route('GET /api/driver/orders/9', reply.json(403, { message: 'Not yours' }));
+    server.route('POST /api/driver-auth/login', reply.json(401, { message: 'Wrong' }));
+    const refused: string[] = [];
+    const storage = new SessionStorage(store);
+    const client = createApiClient({
+      baseUrl: `${server.url}/api`,
+      readToken: () => storage.readToken(),
+      onUnauthorized: (token) => refused.push(token),
+    });
+    const failures = await Promise.all([
+      failureOf(client.get('/driver/wallet')),
+      failureOf(client.get('/driver/orders/9')),
+      failureOf(client.post('/driver-auth/login', {}, { extra: { skipAuthentication: true } })),
+    ]);
+    expect(failures.map((f) => f.response?.status)).toEqual([401, 403, 401]);
+    expect(refused).toEqual(['tok-1']);
+    // The copy handed to callers still carries no token.
+    expect(JSON.stringify(failures[0]?.request)).not.toContain('tok-1');
+  });
+
+  it('publish a refused token of the shared client on the session rejections', async () => {
+    server.route('GET /api/driver/profile', reply.json(401, { message: 'Unauthorized' }));
+    const container = new ProviderContainer({
+      overrides: [
+        apiBaseUrlProvider.overrideWithValue(`${server.url}/api`),
+        secureStoreProvider.overrideWithValue(store),
+      ],
+    });
+    const refused: string[] = [];
+    container.read(sessionRejectionsProvider).listen((token) => refused.push(token));
+    await failureOf(container.read(apiClientProvider).get('/driver/profile'));
+    expect(refused).toEqual(['tok-1']);
   });
 
   it('hold neither the token nor the password, however they are printed', async () => {

@@ -11,8 +11,10 @@ import { provider } from '@/core/state/providers';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
 
 import { ApiException, transportMessageFor, transportMessages } from './apiException';
-import { classifyFailure } from './failureClassification';
+import { classifyFailure, failedBeforeSending } from './failureClassification';
 import { type HttpTransport, platformTransport } from './httpTransport';
+import { newIdempotencyKey } from './idempotencyKey';
+import { sessionRejectionsProvider } from './sessionRejections';
 import { type ApiTimeouts, createTimedAdapter, defaultApiTimeouts } from './timedAdapter';
 import { type FailureKind, isTransportError, TransportError } from './transportError';
 
@@ -31,6 +33,13 @@ export interface ApiClientOptions {
   transport?: HttpTransport;
   /** How the retry hook waits between attempts. */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Told the token of an authenticated request the backend answered with 401: the session that
+   * sent it is over. Not told for requests sent without a token (sign-in).
+   */
+  onUnauthorized?: (token: string) => void;
+  /** Makes the `Idempotency-Key` of each call that changes something; tests fix it. */
+  idempotencyKey?: () => string;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -59,9 +68,16 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   });
 
   const retry = new _RetryInterceptor(client, options.wait ?? sleep);
+  const makeKey = options.idempotencyKey ?? newIdempotencyKey;
   client.interceptors.response.use(undefined, (error: unknown) => retry.onError(error));
-  client.interceptors.request.use((config) => attachToken(config, options.readToken));
-  client.interceptors.response.use(undefined, toApiFailure);
+  client.interceptors.request.use(async (config) => {
+    attachIdempotencyKey(config, makeKey);
+    return attachToken(config, options.readToken);
+  });
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    reportUnauthorized(error, options.onUnauthorized);
+    return toApiFailure(error);
+  });
   return client;
 }
 
@@ -76,10 +92,12 @@ export const apiTimeoutsProvider = provider<ApiTimeouts>(() => defaultApiTimeout
 export const apiClientProvider = provider<ApiClient>(
   (ref) => {
     const storage = ref.watch(sessionStorageProvider);
+    const rejections = ref.watch(sessionRejectionsProvider);
     return createApiClient({
       baseUrl: ref.watch(apiBaseUrlProvider),
       timeouts: ref.watch(apiTimeoutsProvider),
       readToken: () => storage.readToken(),
+      onUnauthorized: (token) => rejections.add(token),
     });
   },
   { name: 'apiClientProvider' },
@@ -107,18 +125,42 @@ async function attachToken(
   return config;
 }
 
+/** The methods of requests that change something on the server. */
+const changingMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function changesSomething(method: string | undefined): boolean {
+  return changingMethods.has((method ?? 'get').toUpperCase());
+}
+
+/**
+ * Every call that changes something carries an `Idempotency-Key`, made when the call is made
+ * and kept in its options, so each retry of it sends the same key: a repeat that reaches the
+ * backend is answered from its record instead of acting twice.
+ */
+function attachIdempotencyKey(config: InternalAxiosRequestConfig, makeKey: () => string): void {
+  if (!changesSomething(config.method)) return;
+  const key = config.extra?.idempotencyKey ?? makeKey();
+  config.extra = { ...config.extra, idempotencyKey: key };
+  config.headers.set('Idempotency-Key', key);
+}
+
 /**
  * Which failures are repeated. Sign-in never is (wrong credentials must be reported at once, and
- * a slow sign-in must not be sent twice); otherwise only what cannot have changed anything on
- * the server, or, for reads, what a proxy or a busy server reports as passing.
+ * a slow sign-in must not be sent twice). A request that changes something is re-sent only when
+ * it provably never reached the server (refused, no such host, no route; `unsent`): a time-out
+ * or a dropped connection may come after the server acted, and a second copy would act again.
+ * Reads keep their table: time-outs, lost connections, and what a proxy or a busy server reports
+ * as passing.
  */
 export function isRetriable(
   kind: FailureKind,
   method: string | undefined,
   status: number | undefined,
   path: string | undefined,
+  unsent = false,
 ): boolean {
   if ((path ?? '').includes('driver-auth/login')) return false;
+  if (changesSomething(method)) return kind === 'connectionError' && unsent;
   const isGet = (method ?? 'get').toUpperCase() === 'GET';
   switch (kind) {
     case 'connectionTimeout':
@@ -145,7 +187,13 @@ class _RetryInterceptor {
     if (!isTransportError(error)) throw error;
     const config = error.request;
     const attempt = config.extra?.retryAttempt ?? 0;
-    const retriable = isRetriable(error.kind, config.method, error.response?.status, config.url);
+    const retriable = isRetriable(
+      error.kind,
+      config.method,
+      error.response?.status,
+      config.url,
+      error.unsent,
+    );
     const delay = retryDelaysMs[attempt];
     if (!retriable || delay === undefined) throw error;
 
@@ -157,6 +205,29 @@ class _RetryInterceptor {
     // Through the same client, so the request hook reads the token afresh and these hooks run
     // again for the retried request.
     return this._client.request(again);
+  }
+}
+
+/**
+ * A 401 to a request that carried a token means the backend no longer knows that session. The
+ * token is read from the request as sent (before the error hook strips it), so a refusal that
+ * arrives after a new sign-in names the old token and leaves the new session alone.
+ */
+function reportUnauthorized(
+  error: unknown,
+  onUnauthorized: ((token: string) => void) | undefined,
+): void {
+  if (!onUnauthorized || !isTransportError(error) || error.response?.status !== 401) return;
+  const header = AxiosHeaders.from(error.request.headers as AxiosHeaders | undefined).get(
+    'Authorization',
+  );
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return;
+  const token = header.slice('Bearer '.length);
+  if (token === '') return;
+  try {
+    onUnauthorized(token);
+  } catch {
+    // The caller still gets its failure; whoever listens handles its own trouble.
   }
 }
 
@@ -183,6 +254,7 @@ function toApiFailure(error: unknown): Promise<never> {
       response,
       cause: apiException,
       description: null,
+      unsent: failedBeforeSending(error),
     }),
   );
 }

@@ -65,6 +65,45 @@ const connectionErrorCodes = new Set([
   'ERR_NETWORK',
 ]);
 
+/**
+ * Codes of failures that happen before a single byte of the request is written: the name did
+ * not resolve, nothing listens there, no route leads there, or connecting timed out. Resets and
+ * closed sockets are not among them, since those can come after the request went out.
+ */
+const unsentCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/**
+ * OkHttp's messages for the same moments (ConnectException, UnknownHostException, a connect
+ * that timed out, a failed TLS handshake), which is all the phone's XMLHttpRequest passes on.
+ * Bounded so a long platform text costs one short scan.
+ */
+const unsentText =
+  /^(?:Failed to connect to|failed to connect to|Unable to resolve host|No address associated with hostname)|ECONNREFUSED|ENETUNREACH|EHOSTUNREACH|Network is unreachable|No route to host|SSLHandshakeException/;
+
+/**
+ * True only when the failure shows that the request never reached the server: it could not be
+ * connected (refused, no such host, no route) or the TLS handshake failed before anything was
+ * sent. Anything else, including a browser's detail-free network error, may have been
+ * delivered, so a request that changes something must not be sent again after it.
+ */
+export function failedBeforeSending(error: unknown): boolean {
+  if (isTransportError(error)) return error.unsent;
+  const chain = causeChain(error);
+  if (chain.some(isCertificateProblem)) return true;
+  if (chain.some((e) => unsentCodes.has(codeOf(e) ?? ''))) return true;
+  return chain.some((e) => e instanceof NetworkFailure && unsentText.test(e.message.slice(0, 300)));
+}
+
 function isCertificateProblem(error: unknown): boolean {
   const code = codeOf(error);
   if (code !== undefined && certificateCodes.has(code)) return true;

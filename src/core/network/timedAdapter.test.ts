@@ -236,7 +236,7 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
   let watch: ReturnType<typeof watched>;
 
   beforeEach(async () => {
-    server = await startLoopbackServer();
+    server = await startLoopbackServer({ contract: false });
   });
   afterEach(async () => {
     await server.close();
@@ -333,7 +333,7 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
       kind: 'connectionError',
       message: transportMessages.connection,
       run: async () => {
-        const gone = await startLoopbackServer();
+        const gone = await startLoopbackServer({ contract: false });
         await gone.close();
         return clientFor(gone.url).get('/anything');
       },
@@ -353,7 +353,7 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
       kind: 'badCertificate',
       message: transportMessages.generic,
       run: async () => {
-        extraServer = await startLoopbackServer({ tls: selfSignedCertificate() });
+        extraServer = await startLoopbackServer({ tls: selfSignedCertificate(), contract: false });
         extraServer.route('GET /api/secure', reply.json(200, {}));
         return clientFor(extraServer.url).get('/secure');
       },
@@ -407,7 +407,7 @@ describe.each(transports)('the API client over %s', (_name, makeTransport) => {
 describe('a request body that does not leave', () => {
   let server: LoopbackServer;
   beforeEach(async () => {
-    server = await startLoopbackServer();
+    server = await startLoopbackServer({ contract: false });
   });
   afterEach(() => server.close());
 
@@ -456,7 +456,7 @@ describe('a request body that does not leave', () => {
     expect(response.data).toEqual({ stored: true });
   });
 
-  it('surfaces as a connection time-out where the upload cannot be seen (fetch)', async () => {
+  it('surfaces as a connection time-out where the upload cannot be seen (fetch), sent once', async () => {
     server.route('POST /api/upload', reply.stallReadingBody());
     const client = clientOver(fetchTransport(globalThis.fetch), {
       connectMs: 300,
@@ -464,8 +464,11 @@ describe('a request body that does not leave', () => {
       sendMs: 300,
     });
     const failure = failureOf(client.post('/upload', largeBody));
-    await lapseEachAttempt((n) => server.arrival('POST /api/upload', n), 300);
+    await server.arrival('POST /api/upload');
+    await jest.advanceTimersByTimeAsync(300);
     const error = await failure;
     expect(error.kind).toBe('connectionTimeout');
+    // Part of it may have reached the server: a change is not sent a second time.
+    expect(server.requestsTo('POST /api/upload')).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { classifyFailure } from './failureClassification';
+import { classifyFailure, failedBeforeSending } from './failureClassification';
 import type { Exchange, HttpTransport, OutgoingRequest } from './httpTransport';
 import { type FailureKind, TransportError, type TransportResponse } from './transportError';
 
@@ -77,11 +77,12 @@ export function createTimedAdapter(options: TimedAdapterOptions): AxiosAdapter {
         description: string,
         cause?: unknown,
         response?: TransportResponse,
+        unsent = false,
       ) => {
         if (settled) return;
         settle();
         exchange?.abort();
-        reject(new TransportError({ kind, request: config, response, cause, description }));
+        reject(new TransportError({ kind, request: config, response, cause, description, unsent }));
       };
       const onAbort = () => fail('cancelled', 'The request was cancelled');
 
@@ -174,7 +175,7 @@ export function createTimedAdapter(options: TimedAdapterOptions): AxiosAdapter {
           fail(cause) {
             const kind = classifyFailure(cause);
             const detail = cause instanceof Error ? cause.message : String(cause);
-            fail(kind, detail, cause);
+            fail(kind, detail, cause, undefined, failedBeforeSending(cause));
           },
         });
         // A failure reported while starting left the exchange unstopped.

@@ -20,6 +20,11 @@ interface RequestExtra {
   skipAuthentication?: boolean;
   /** Retries already made for this request; absent means none. */
   retryAttempt?: number;
+  /**
+   * The `Idempotency-Key` of a request that changes something: made once per call and kept by
+   * every retry of it, so the backend can tell a repeat from a new action.
+   */
+  idempotencyKey?: string;
 }
 
 declare module 'axios' {
@@ -45,6 +50,8 @@ export interface TransportErrorInit {
   cause?: unknown;
   /** A text of the failure's own, for diagnostics; null when there is nothing to add. */
   description?: string | null;
+  /** The failure shows that the request never reached the server (see `failedBeforeSending`). */
+  unsent?: boolean;
 }
 
 /**
@@ -60,6 +67,11 @@ export class TransportError extends Error {
   readonly kind: FailureKind;
   readonly response: TransportResponse | undefined;
   readonly description: string | null;
+  /**
+   * True only when the request provably never reached the server (refused, unresolvable, no
+   * route, TLS refused): the one case in which a request that changes something may be re-sent.
+   */
+  readonly unsent: boolean;
 
   constructor(init: TransportErrorInit) {
     const status = init.response ? ` (HTTP ${init.response.status})` : '';
@@ -67,6 +79,7 @@ export class TransportError extends Error {
     this.kind = init.kind;
     this.response = init.response;
     this.description = init.description ?? null;
+    this.unsent = init.unsent ?? false;
     requests.set(this, init.request);
   }
 

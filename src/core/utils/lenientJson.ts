@@ -31,7 +31,26 @@ export function textOf(value: unknown): string {
   }
 }
 
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * The longest text read as a number, a date or an integer. Nothing the backend sends for one is
+ * near it (a double has 17 significant digits); a longer text is junk and is not scanned at all.
+ */
+const MAX_SCALAR_TEXT = 64;
+
+/** The text of a scalar, trimmed, or null when it is too long to be one. */
+function scalarText(text: string): string | null {
+  // White space around a value is allowed, but not so much that the trim itself is the cost.
+  if (text.length > MAX_SCALAR_TEXT * 4) return null;
+  const trimmed = text.trim();
+  return trimmed.length > MAX_SCALAR_TEXT ? null : trimmed;
+}
+
+/**
+ * A decimal: digits with an optional fraction, or a bare fraction, and an optional exponent.
+ * Each part starts with a character the part before cannot take (the point, the "e"), so a
+ * failing text is given up after one pass instead of trying every split of its digits.
+ */
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A JSON number or a numeric text; anything else (including the empty text) is none. */
 export function numberOf(value: unknown): number | null {
@@ -39,8 +58,10 @@ export function numberOf(value: unknown): number | null {
   let parsed: number;
   if (typeof value === 'number') {
     parsed = value;
-  } else if (typeof value === 'string' && decimal.test(value.trim())) {
-    parsed = Number(value.trim());
+  } else if (typeof value === 'string') {
+    const text = scalarText(value);
+    if (text === null || !decimal.test(text)) return null;
+    parsed = Number(text);
   } else {
     return null;
   }
@@ -69,7 +90,9 @@ const isoDateTime =
  */
 export function parseIsoDateTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const match = isoDateTime.exec(value.trim());
+  const text = scalarText(value);
+  if (text === null) return null;
+  const match = isoDateTime.exec(text);
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zulu, sign, oh, om = '0'] = match;
   const year = Number(y);
@@ -126,8 +149,8 @@ const decimalInteger = /^[+-]?\d+$/;
  * space allowed). Anything else, and integers beyond what a double holds exactly, is none.
  */
 export function parseDecimalInteger(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimalInteger.test(trimmed)) return null;
+  const trimmed = scalarText(text);
+  if (trimmed === null || !decimalInteger.test(trimmed)) return null;
   const parsed = Number(trimmed);
   return Number.isSafeInteger(parsed) ? parsed + 0 : null;
 }

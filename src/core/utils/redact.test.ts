@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { describeError, redactError, redactText } from './redact';
 
 const pushToken =
@@ -32,6 +34,79 @@ describe('redactText', () => {
   it('leaves texts without secrets alone', () => {
     const text = 'showNewOrderAlert: لديك طلب جديد — استجب الآن - 12 kg x2 - Muscat';
     expect(redactText(text)).toBe(text);
+  });
+});
+
+/**
+ * Pieces that each rule reads specially (key characters, the words it looks for, quotes,
+ * separators, token prefixes, white space): repeated, they are the inputs that make a
+ * back-tracking expression try every split of a long run.
+ */
+const hostilePieces = [
+  'token',
+  'password',
+  'secret',
+  'Authorization',
+  'Bearer',
+  'eyJ',
+  'APA91',
+  'a',
+  '0',
+  '-',
+  '_',
+  '.',
+  ':',
+  '=',
+  '"',
+  "'",
+  '\\',
+  ' ',
+  '\t',
+  '\n',
+  ',',
+  '}',
+  '[redacted]',
+];
+const hundredKb = 100 * 1024;
+
+/** A short pattern of hostile pieces repeated to 100 KB, with a tail that breaks the last match. */
+const hostileText = fc
+  .tuple(
+    fc.array(fc.constantFrom(...hostilePieces), { minLength: 1, maxLength: 8 }),
+    fc.array(fc.constantFrom(...hostilePieces), { maxLength: 3 }),
+  )
+  .map(([pump, tail]) => {
+    const unit = pump.join('');
+    return unit.repeat(Math.ceil(hundredKb / unit.length)).slice(0, hundredKb) + tail.join('');
+  });
+
+describe('redactText on hostile texts of 100 KB', () => {
+  it('reads every rule over the whole text in linear time', () => {
+    // Uncut, so the rules themselves see all 100 KB; a back-tracking rule would take minutes.
+    fc.assert(
+      fc.property(hostileText, (text) => {
+        expect(redactText(`${text}&password=hunter22`, Infinity)).not.toContain('hunter22');
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('cuts a long text, says so, and still removes a secret before the cut', () => {
+    fc.assert(
+      fc.property(hostileText, (filler) => {
+        const text = `{"password":"hunter22"} ${filler}`;
+        const redacted = redactText(text);
+        expect(redacted).not.toContain('hunter22');
+        expect(redacted.endsWith(`… [${text.length - 16_384} characters cut]`)).toBe(true);
+      }),
+      { numRuns: 20 },
+    );
+  });
+
+  it('takes a secret out of a long key run, as the shorter texts show', () => {
+    const key = `${'token'.repeat(500)}`;
+    expect(redactText(`${key}=abc`)).toBe(`${key}=[redacted]`);
+    expect(redactText(`x=${key}=abc`)).toBe(`x=${key}=[redacted]`);
   });
 });
 

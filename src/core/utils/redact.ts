@@ -5,24 +5,57 @@
  */
 const MASK = '[redacted]';
 
+/**
+ * Longer texts are cut to this many characters before anything else is done with them: a log
+ * line or a report needs no more, and every rule below then reads a bounded text.
+ */
+const MAX_REDACTED_LENGTH = 16_384;
+
+/*
+ * Every rule runs in time linear in the text, whatever the text: none has two quantifiers that
+ * can share the same characters. A run of key characters is taken whole, once, from its first
+ * character (the look-behind keeps a match from starting inside a run, and the look-ahead with a
+ * back-reference takes the run without giving any of it back), and quoted values stop at the
+ * line's end and at a bounded length, so an unclosed quote costs one short scan.
+ */
+const KEY_CHARS = 'A-Za-z0-9_-';
+const QUOTED_MAX = 4096;
+const doubleQuoted = `"(?:[^"\\\\\\r\\n]|\\\\.){0,${QUOTED_MAX}}"`;
+const singleQuoted = `'(?:[^'\\\\\\r\\n]|\\\\.){0,${QUOTED_MAX}}'`;
+
 const rules: readonly [RegExp, string | ((...groups: string[]) => string)][] = [
   // Authorization headers in any casing, in header, JSON or object-dump form.
   [
-    /((?:["']?)(?:proxy-)?authorization(?:["']?)\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\r\n,;}]+)/gi,
+    new RegExp(
+      `((?:["']?)(?:proxy-)?authorization(?:["']?)\\s*[:=]\\s*)(${doubleQuoted}|${singleQuoted}|[^\\r\\n,;}]+)`,
+      'gi',
+    ),
     (_m, head: string, value: string) => `${head}${quoteLike(value)}`,
   ],
   // A bearer or basic credential wherever it appears.
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`],
   // Fields whose name says password, secret or token: `"password":"x"`, `token=x`, `token: x`.
   [
-    /(["']?)([A-Za-z0-9_-]*(?:password|passwd|secret|token)[A-Za-z0-9_-]*)\1(\s*[:=]\s*)(?!["']?\[redacted\])("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s,;&}\]]+)/gi,
+    new RegExp(
+      `(?<![${KEY_CHARS}])(["']?)(?=[${KEY_CHARS}]*?(?:password|passwd|secret|token))(?=([${KEY_CHARS}]+))\\2\\1(\\s*[:=]\\s*)(?!["']?\\[redacted\\])(${doubleQuoted}|${singleQuoted}|[^\\s,;&}\\]]+)`,
+      'gi',
+    ),
     (_m, quote: string, key: string, separator: string, value: string) =>
       `${quote}${key}${quote}${separator}${quoteLike(value)}`,
   ],
   // Firebase registration tokens have a recognisable shape even without a field name.
-  [/\b[A-Za-z0-9_-]{8,}:APA91[A-Za-z0-9_-]{20,}/g, MASK],
-  // JSON web tokens.
-  [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, MASK],
+  [
+    new RegExp(`(?<![${KEY_CHARS}])(?=([${KEY_CHARS}]{8,}))\\1:APA91[${KEY_CHARS}]{20,}`, 'g'),
+    MASK,
+  ],
+  // JSON web tokens (the signature may be missing from a text that was cut).
+  [
+    new RegExp(
+      `(?<![${KEY_CHARS}])eyJ(?=([${KEY_CHARS}]{4,}))\\1\\.(?=([${KEY_CHARS}]{4,}))\\2(?:\\.[${KEY_CHARS}]*)?`,
+      'g',
+    ),
+    MASK,
+  ],
 ];
 
 function quoteLike(value: string): string {
@@ -31,16 +64,20 @@ function quoteLike(value: string): string {
   return MASK;
 }
 
-/** The text with every recognisable secret replaced by "[redacted]". */
-export function redactText(text: string): string {
-  let result = text;
+/**
+ * The text with every recognisable secret replaced by "[redacted]", cut to `maxLength`
+ * characters first (the cut is said at the end).
+ */
+export function redactText(text: string, maxLength: number = MAX_REDACTED_LENGTH): string {
+  const cut = text.length > maxLength;
+  let result = cut ? text.slice(0, maxLength) : text;
   for (const [pattern, replacement] of rules) {
     result = result.replace(
       pattern,
       replacement as (substring: string, ...args: string[]) => string,
     );
   }
-  return result;
+  return cut ? `${result}… [${text.length - maxLength} characters cut]` : result;
 }
 
 /** A readable one-line form of anything thrown, before redaction. */

@@ -32,6 +32,7 @@ import { LanguageSwitcher } from '@/shared/widgets/LanguageSwitcher';
 
 import { AuthInputNormalizer } from '../data/authInputNormalizer';
 import { authControllerProvider } from './authController';
+import { SessionEndedNotice } from './SessionEndedNotice';
 
 /** The entrance: the content fades in and rises by 6 % of its own height. */
 const LOGIN_ENTRANCE_MS = 850;
@@ -197,6 +198,8 @@ export function LoginScreen() {
                 <Icon name="login" size={24} color="primary" />
               </View>
             </View>
+
+            <SessionEndedNotice />
 
             <TextField
               testID="login.identifier"

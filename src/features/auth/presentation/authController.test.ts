@@ -1,5 +1,8 @@
+import { AppStrings } from '@/core/localization/appStrings';
+import { localeControllerProvider } from '@/core/localization/localeController';
 import { apiClientProvider, createApiClient } from '@/core/network/apiClient';
 import { transportMessages } from '@/core/network/apiException';
+import { sessionRejectionsProvider } from '@/core/network/sessionRejections';
 import { localNotificationsProvider } from '@/core/platform/localNotifications/provider';
 import { notificationPermissionProvider } from '@/core/platform/notificationPermission/provider';
 import { oneSignalProvider } from '@/core/platform/oneSignal/provider';
@@ -11,6 +14,8 @@ import { provider } from '@/core/state/providers';
 import { sessionStorageKeys, sessionStorageProvider } from '@/core/storage/sessionStorage';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { driverScopedProvidersProvider } from '@/shared/state/driverScopedProviders';
+import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
+import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { FakeLocalNotifications } from '@test/fakes/localNotifications';
 import { FakeNotificationPermission } from '@test/fakes/notificationPermission';
 import { FakeOneSignal } from '@test/fakes/oneSignal';
@@ -58,9 +63,16 @@ describe('AuthController', () => {
   const scopedHolders = ['home', 'orders', 'stock'].map((holder) =>
     provider(
       (ref) => {
-        ref.onDispose(() =>
-          resets.push({ holder, socket: [...socket.calls], token: state().token }),
-        );
+        ref.onDispose(() => {
+          // Holders still alive when the test ends go with the container, after the session.
+          let token: string | null = null;
+          try {
+            token = state().token;
+          } catch {
+            // The container is being disposed.
+          }
+          resets.push({ holder, socket: [...socket.calls], token });
+        });
         return holder;
       },
       { name: holder },
@@ -85,11 +97,13 @@ describe('AuthController', () => {
         driverScopedProvidersProvider.overrideWithValue(scopedHolders),
         apiClientProvider.overrideWith((ref) => {
           const storage = ref.watch(sessionStorageProvider);
+          const rejections = ref.watch(sessionRejectionsProvider);
           return createApiClient({
             baseUrl: `${server.url}/api`,
             readToken: () => storage.readToken(),
             // Retries happen as in the app, without their waits.
             wait: () => Promise.resolve(),
+            onUnauthorized: (token) => rejections.add(token),
           });
         }),
       ],
@@ -100,6 +114,13 @@ describe('AuthController', () => {
     container.dispose();
     await server.close();
   });
+
+  /** Until the store has forgotten the ended session (it does so after the state changed). */
+  const forgotten = async () => {
+    for (let i = 0; i < 20 && store.entries.has(sessionStorageKeys.token); i++) {
+      await Promise.resolve();
+    }
+  };
 
   const storeSession = (token: string, driver: DriverProfile | null) => {
     store.entries.set(sessionStorageKeys.token, token);
@@ -145,18 +166,29 @@ describe('AuthController', () => {
       );
     });
 
-    it('lets the driver in, then signs out when the backend rejects the token', async () => {
-      storeSession('t-1', cachedDriver);
-      server.route('GET /api/driver-auth/me', reply.json(401, { message: 'Session expired' }));
-      const confirmed = backgroundConfirmation();
-      await auth().bootstrap();
-      expect(state().isSignedIn).toBe(true);
-      await confirmed();
-      expect(state().token).toBeNull();
-      expect(state()).toMatchObject({ driver: null, errorMessage: 'Session expired' });
-      expect(store.entries.has(sessionStorageKeys.token)).toBe(false);
-      expect(socket.calls).toEqual(['connect t-1', 'disconnect']);
-    });
+    it.each([401, 403])(
+      'lets the driver in, then ends the session when the backend answers %i',
+      async (status) => {
+        storeSession('t-1', cachedDriver);
+        server.route('GET /api/driver-auth/me', reply.json(status, { message: 'Session expired' }));
+        const confirmed = backgroundConfirmation();
+        await auth().bootstrap();
+        expect(state().isSignedIn).toBe(true);
+        scopedHolders.forEach((holder) => container.read(holder));
+        await confirmed();
+        expect(state()).toEqual(
+          AuthState.initial.copyWith({
+            hasBootstrapped: true,
+            errorMessage: AppStrings.of('ar').sessionEndedMessage,
+            sessionEnded: true,
+          }),
+        );
+        await forgotten();
+        expect(store.entries.has(sessionStorageKeys.token)).toBe(false);
+        expect(socket.calls).toEqual(['connect t-1', 'disconnect']);
+        expect(resets.map((reset) => reset.holder)).toEqual(['home', 'orders', 'stock']);
+      },
+    );
 
     it('without a cached record waits for the backend; offline it shows sign-in and keeps the token', async () => {
       storeSession('t-1', null);
@@ -349,13 +381,13 @@ describe('AuthController', () => {
       expect(state().driver).toMatchObject({ status: 'offline', currentLatitude: 23.7 });
     });
 
-    it('refreshDriver takes the fresh record and ignores failures, 401 included', async () => {
+    it('refreshDriver takes the fresh record and ignores failures other than a refused token', async () => {
       storeSession('t-1', cachedDriver);
       server.route('GET /api/driver-auth/me', [
         reply.reset(),
         reply.reset(),
         reply.reset(),
-        reply.json(401, { message: 'expired' }),
+        reply.json(500, { message: 'down' }),
         reply.json(200, { driver: { ...driverJson, name: 'Fresh' } }),
       ]);
       const confirmed = backgroundConfirmation();
@@ -367,6 +399,63 @@ describe('AuthController', () => {
       expect(state().driver?.name).toBe('Salim (cached)');
       await auth().refreshDriver();
       expect(state().driver?.name).toBe('Fresh');
+    });
+  });
+
+  describe('a session the backend refuses', () => {
+    const signIn = async (token: string) => {
+      server.route('POST /api/driver-auth/login', reply.json(200, { token, driver: driverJson }));
+      expect(await auth().login('salim', 'secret-1')).toBe(true);
+      scopedHolders.forEach((holder) => container.read(holder));
+      resets = [];
+      socket.calls.length = 0;
+    };
+    const offer = DeliveryOrder.fromJson({
+      id: 'o-1',
+      status: 'pending',
+      driverStage: 'driver_notified',
+    });
+
+    it('ends once for a burst of 401s: forgotten, disconnected, holders reset, the offer gone', async () => {
+      await signIn('t-1');
+      container.read(newOrderNotifierProvider.notifier).show(offer);
+      server.route('GET /api/driver/wallet', reply.json(401, { message: 'Unauthorized' }));
+      server.route('GET /api/driver/orders/active', reply.json(401, { message: 'Unauthorized' }));
+      const client = container.read(apiClientProvider);
+      await Promise.allSettled([client.get('/driver/wallet'), client.get('/driver/orders/active')]);
+
+      expect(state()).toMatchObject({
+        token: null,
+        driver: null,
+        hasBootstrapped: true,
+        sessionEnded: true,
+      });
+      expect(state().errorMessage).toBe(AppStrings.of('ar').sessionEndedMessage);
+      expect(socket.calls).toEqual(['disconnect']);
+      expect(resets.map((reset) => reset.holder)).toEqual(['home', 'orders', 'stock']);
+      expect(container.read(newOrderNotifierProvider)).toBeNull();
+      expect(oneSignal.calls).toContain('logout');
+      await forgotten();
+      expect(store.entries.has(sessionStorageKeys.token)).toBe(false);
+    });
+
+    it('says so in the interface language, and a new sign-in clears it', async () => {
+      await container.read(localeControllerProvider.notifier).setLocale('en');
+      await signIn('t-1');
+      container.read(sessionRejectionsProvider).add('t-1');
+      expect(state().errorMessage).toBe(AppStrings.of('en').sessionEndedMessage);
+
+      await signIn('t-2');
+      expect(state()).toMatchObject({ token: 't-2', sessionEnded: false, errorMessage: null });
+      expect(store.entries.get(sessionStorageKeys.token)).toBe('t-2');
+    });
+
+    it('leaves a newer session alone when the refusal names an older token', async () => {
+      await signIn('t-2');
+      container.read(sessionRejectionsProvider).add('t-1');
+      expect(state()).toMatchObject({ token: 't-2', sessionEnded: false });
+      expect(socket.calls).toEqual([]);
+      expect(resets).toEqual([]);
     });
   });
 });

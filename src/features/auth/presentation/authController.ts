@@ -1,6 +1,9 @@
+import { AppStrings } from '@/core/localization/appStrings';
+import { localeControllerProvider } from '@/core/localization/localeController';
 import { arabicOnly } from '@/core/localization/texts/untranslated';
 import { createLogger } from '@/core/logging/logger';
 import { ApiException } from '@/core/network/apiException';
+import { sessionRejectionsProvider } from '@/core/network/sessionRejections';
 import { oneSignalProvider } from '@/core/platform/oneSignal/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { socketServiceProvider } from '@/core/realtime/socketService';
@@ -9,6 +12,7 @@ import { Notifier, notifierProvider } from '@/core/state/providers';
 import { sessionStorageProvider } from '@/core/storage/sessionStorage';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { driverScopedProvidersProvider } from '@/shared/state/driverScopedProviders';
+import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 
 import { authRepositoryProvider } from '../data/authRepository';
 
@@ -23,6 +27,11 @@ export interface AuthStateData {
   readonly token: string | null;
   readonly driver: DriverProfile | null;
   readonly errorMessage: string | null;
+  /**
+   * The backend ended the session (its token was refused): the sign-in screen says so until the
+   * next sign-in attempt.
+   */
+  readonly sessionEnded: boolean;
 }
 
 export interface AuthStateChanges extends Partial<AuthStateData> {
@@ -42,6 +51,7 @@ export class AuthState implements AuthStateData {
     token: null,
     driver: null,
     errorMessage: null,
+    sessionEnded: false,
   });
 
   readonly isLoading: boolean;
@@ -49,6 +59,7 @@ export class AuthState implements AuthStateData {
   readonly token: string | null;
   readonly driver: DriverProfile | null;
   readonly errorMessage: string | null;
+  readonly sessionEnded: boolean;
 
   constructor(data: AuthStateData) {
     this.isLoading = data.isLoading;
@@ -56,6 +67,7 @@ export class AuthState implements AuthStateData {
     this.token = data.token;
     this.driver = data.driver;
     this.errorMessage = data.errorMessage;
+    this.sessionEnded = data.sessionEnded;
   }
 
   /** Signed in means both a token and a driver record. */
@@ -70,6 +82,7 @@ export class AuthState implements AuthStateData {
       token: changes.clearToken ? null : (changes.token ?? this.token),
       driver: changes.clearDriver ? null : (changes.driver ?? this.driver),
       errorMessage: changes.clearError ? null : (changes.errorMessage ?? this.errorMessage),
+      sessionEnded: changes.sessionEnded ?? this.sessionEnded,
     });
   }
 }
@@ -80,7 +93,17 @@ export class AuthState implements AuthStateData {
  * belongs to one driver.
  */
 export class AuthController extends Notifier<AuthState> {
+  /** The token whose session is being ended, so that a burst of refusals ends it only once. */
+  private _endingToken: string | null = null;
+  /** The store's forgetting of an ended session; a new sign-in saves only after it. */
+  private _forgetting: Promise<void> = Promise.resolve();
+
   build(): AuthState {
+    // Every 401 of an authenticated call and every refusal of the realtime channel comes here.
+    const stop = this.ref
+      .read(sessionRejectionsProvider)
+      .listen((token) => this._onTokenRefused(token));
+    this.ref.onDispose(stop);
     return AuthState.initial;
   }
 
@@ -138,7 +161,8 @@ export class AuthController extends Notifier<AuthState> {
           hasBootstrapped: true,
           clearToken: true,
           clearDriver: true,
-          errorMessage,
+          errorMessage: this._sessionEndedText(),
+          sessionEnded: true,
         });
       } else {
         // The token stays stored for the next start; without a record there is no session now.
@@ -149,7 +173,7 @@ export class AuthController extends Notifier<AuthState> {
 
   /** Signs in; true when the driver is signed in afterwards. */
   async login(identifier: string, password: string): Promise<boolean> {
-    this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    this.state = this.state.copyWith({ isLoading: true, clearError: true, sessionEnded: false });
     let result;
     try {
       result = await this._repository.login(identifier, password);
@@ -161,6 +185,7 @@ export class AuthController extends Notifier<AuthState> {
       return false;
     }
     try {
+      await this._forgetting;
       await this._storage.saveSession(result.driver, result.token);
     } catch (error) {
       // The driver is told only that the phone could not keep the session; this says why.
@@ -276,14 +301,41 @@ export class AuthController extends Notifier<AuthState> {
         logger.debug('restored session not confirmed; the cached record serves', error);
         return;
       }
-      await this._clearStoredSessionQuietly();
-      this._socket.disconnect();
-      this.state = this.state.copyWith({
-        clearToken: true,
-        clearDriver: true,
-        errorMessage: ApiException.messageFrom(error),
-      });
+      // A 401 has already ended it through the rejections; a 403 ends it here, the same way.
+      this._onTokenRefused(token);
     }
+  }
+
+  /**
+   * The backend refused this token. When it is the session's own, the session ends once: the
+   * phone forgets it, the socket closes, every holder of the driver's data is reset (presence
+   * and tracking stop with them), and the sign-in screen says why. A refusal of a token from
+   * before a newer sign-in changes nothing.
+   */
+  _onTokenRefused(token: string): void {
+    if (token === '' || this.state.token !== token || this._endingToken === token) return;
+    this._endingToken = token;
+    this._socket.disconnect();
+    this._resetDriverScopedState();
+    // An offer on screen was made to the session that is gone.
+    this.ref.read(newOrderNotifierProvider.notifier).dismiss();
+    this.state = AuthState.initial.copyWith({
+      hasBootstrapped: true,
+      errorMessage: this._sessionEndedText(),
+      sessionEnded: true,
+    });
+    void this.ref
+      .read(oneSignalProvider)
+      .logout()
+      .catch((error: unknown) => logger.debug('OneSignal sign-out failed', error));
+    this._forgetting = this._clearStoredSessionQuietly().finally(() => {
+      if (this._endingToken === token) this._endingToken = null;
+    });
+  }
+
+  /** "Your session has ended; sign in again", in the interface language of the moment. */
+  private _sessionEndedText(): string {
+    return AppStrings.of(this.ref.read(localeControllerProvider)).sessionEndedMessage;
   }
 
   async _applyAuthenticatedSession(driver: DriverProfile, token: string): Promise<void> {

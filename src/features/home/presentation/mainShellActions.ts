@@ -3,10 +3,10 @@ import { socketServiceProvider } from '@/core/realtime/socketService';
 import { type ProviderContainer } from '@/core/state/container';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
 import { ordersControllerProvider } from '@/features/orders/presentation/ordersController';
-import { profileControllerProvider } from '@/features/profile/presentation/profileController';
 import { driverWalletProvider } from '@/features/wallet/presentation/driverWalletNotifier';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 
+import { availabilitySwitchProvider } from './availabilitySwitch';
 import { homeControllerProvider } from './homeController';
 
 const logger = createLogger('MainShellActions');
@@ -97,24 +97,11 @@ export async function presentPendingOffer(
 }
 
 /**
- * The online switch. The backend decides: the switch follows the driver's record once it comes
- * back, and presence starts or stops from that record. A refused change ends here and leaves
- * the record, and so the switch, as it was.
+ * The online switch. The backend decides: the switch shows the choice as pending until the
+ * backend confirmed it, then follows the driver's record, and presence starts or stops from that
+ * record. The last choice wins (see `availabilitySwitchProvider`); a refused change leaves the
+ * record, and so the switch, as it was.
  */
-export async function _toggleAvailability(
-  container: ProviderContainer,
-  online: boolean,
-): Promise<void> {
-  const driver = container.read(authControllerProvider).driver;
-  try {
-    await container
-      .read(profileControllerProvider.notifier)
-      .setAvailability(driver?.isBusy ?? false, online);
-  } catch (error) {
-    logger.debug('availability change refused', error);
-    return;
-  }
-  await container.read(authControllerProvider.notifier).refreshDriver();
-  await container.read(homeControllerProvider.notifier).refreshSilently();
-  void start(() => container.read(driverWalletProvider.notifier).refresh());
+export function _toggleAvailability(container: ProviderContainer, online: boolean): Promise<void> {
+  return container.read(availabilitySwitchProvider.notifier).choose(online);
 }

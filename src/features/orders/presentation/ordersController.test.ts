@@ -2,7 +2,7 @@ import { FakeSecureStore } from '@test/fakes/secureStore';
 import { type LoopbackServer, reply, startLoopbackServer } from '@test/helpers/loopbackServer';
 
 import { apiClientProvider, createApiClient } from '@/core/network/apiClient';
-import { ApiException } from '@/core/network/apiException';
+import { ApiException, transportMessages } from '@/core/network/apiException';
 import { isTransportError } from '@/core/network/transportError';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
 import { AsyncValue } from '@/core/state/asyncValue';
@@ -16,6 +16,7 @@ import {
 import { earningsControllerProvider } from '@/features/earnings/presentation/earningsController';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
 import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
+import { driverWalletProvider } from '@/features/wallet/presentation/driverWalletNotifier';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { DriverProfile } from '@/shared/models/driverProfile';
 
@@ -465,6 +466,62 @@ describe('actions', () => {
       expect(server.requestsTo('GET /api/driver/notifications')).toHaveLength(0);
     },
   );
+
+  describe('an action whose answer is lost after it was sent', () => {
+    const acceptRoute = 'POST /api/driver/orders/o-1/accept';
+    const listLoads = () => server.requestsTo('GET /api/driver/orders/available').length;
+
+    it('succeeds when a fresh load shows it took effect, sent once, and reloads the wallet', async () => {
+      await seed([offer('o-1'), offer('o-2')], [], []);
+      server.route('GET /api/driver/wallet', reply.json(200, { balanceAvailable: 4 }));
+      container.listen(driverWalletProvider, () => {});
+      await eventually(() => server.requestsTo('GET /api/driver/wallet').length === 1, 'wallet');
+      server.route(acceptRoute, reply.reset());
+      routeLists([offer('o-2')], [mine('o-1', 'accepted', 'accepted')], []);
+
+      await controller().acceptOrder('o-1');
+
+      expect(server.requestsTo(acceptRoute)).toHaveLength(1);
+      expect(lists(state())).toEqual([['o-2'], ['o-1'], []]);
+      expect(state()).toMatchObject({ errorMessage: null, pendingOrderIds: new Set() });
+      await eventually(() => server.requestsTo('GET /api/driver/wallet').length === 2, 'wallet');
+    });
+
+    it('succeeds at once when a realtime event showed it meanwhile', async () => {
+      await seed([offer('o-1')], [], []);
+      const held = gate();
+      server.route(acceptRoute, async () => {
+        await held.opened;
+        return reply.reset();
+      });
+      const accepting = controller().acceptOrder('o-1');
+      await eventually(() => server.requestsTo(acceptRoute).length === 1, 'accept');
+      controller()._applyOrderUpdate(DeliveryOrder.fromJson(mine('o-1', 'accepted', 'accepted')));
+      const loads = listLoads();
+      held.open();
+      await accepting;
+      expect(listLoads()).toBe(loads);
+      expect(state().errorMessage).toBeNull();
+    });
+
+    it('fails with the connection text when the lists show it did not', async () => {
+      await seed([offer('o-1')], [], []);
+      server.route(acceptRoute, reply.reset());
+      const error = await failureOf(controller().acceptOrder('o-1'));
+      expect(server.requestsTo(acceptRoute)).toHaveLength(1);
+      expect(ApiException.messageFrom(error)).toBe(transportMessages.connection);
+      expect(state().errorMessage).toBe(transportMessages.connection);
+      expect(lists(state())).toEqual([['o-1'], [], []]);
+    });
+
+    it('is not looked into when the backend answered', async () => {
+      await seed([offer('o-1')], [], []);
+      server.route(acceptRoute, reply.json(409, { message: 'Order already taken' }));
+      const loads = listLoads();
+      await failureOf(controller().acceptOrder('o-1'));
+      expect(listLoads()).toBe(loads);
+    });
+  });
 
   it('overlapping actions on different orders each unmark only their own id', async () => {
     await seeded();

@@ -1,11 +1,13 @@
 import { createLogger } from '@/core/logging/logger';
 import { ApiException } from '@/core/network/apiException';
+import { isTransportError } from '@/core/network/transportError';
 import { AsyncValue } from '@/core/state/asyncValue';
 import { Notifier, type NotifierProvider, notifierProvider } from '@/core/state/providers';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
 import { earningsControllerProvider } from '@/features/earnings/presentation/earningsController';
 import { homeControllerProvider } from '@/features/home/presentation/homeController';
 import { notificationsControllerProvider } from '@/features/notifications/presentation/notificationsController';
+import { driverWalletProvider } from '@/features/wallet/presentation/driverWalletNotifier';
 import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
 
 import { type OrdersRepository, ordersRepositoryProvider } from '../data/ordersRepository';
@@ -79,36 +81,98 @@ export class OrdersController extends Notifier<OrdersState> {
     }
   }
 
-  /** Replaces the open offers by those matching `search` (all of them for ""); failures reach the caller. */
+  /**
+   * Replaces the open offers by those matching `search` (all of them for ""); failures reach the
+   * caller. A newer search supersedes this one (see `_latestSearch`).
+   */
   async refreshAvailable(search: string): Promise<void> {
-    const availableOrders = await this._repository.fetchAvailableOrders({ search });
+    const availableOrders = await this._latestSearch('available', (signal) =>
+      this._repository.fetchAvailableOrders({ search, signal }),
+    );
+    if (availableOrders === null) return;
     this.state = this.state.copyWith({ availableOrders, hasLoaded: true });
   }
 
-  /** Replaces the history by the orders matching `search` (all of them for ""); failures reach the caller. */
+  /**
+   * Replaces the history by the orders matching `search` (all of them for ""); failures reach
+   * the caller. A newer search supersedes this one (see `_latestSearch`).
+   */
   async refreshHistory(search: string): Promise<void> {
-    const historyOrders = await this._repository.fetchHistory({ search });
+    const historyOrders = await this._latestSearch('history', (signal) =>
+      this._repository.fetchHistory({ search, signal }),
+    );
+    if (historyOrders === null) return;
     this.state = this.state.copyWith({ historyOrders, hasLoaded: true });
   }
 
-  /** Takes an open offer; the answer (now assigned to this driver) joins the active deliveries. */
+  /** The search of each list whose answer is still awaited. */
+  private readonly _searches: Record<'available' | 'history', AbortController | null> = {
+    available: null,
+    history: null,
+  };
+
+  /**
+   * Runs one search of a list as the newest: the one before it, if still awaited, is cancelled,
+   * and its answer, should it come all the same, is dropped (null), as is its failure. A search
+   * field sends one search per keystroke and the answers need not come back in order; the list
+   * must show the results of the text in the field, not those of whichever answer came last.
+   */
+  private async _latestSearch(
+    list: 'available' | 'history',
+    fetch: (signal: AbortSignal) => Promise<DeliveryOrder[]>,
+  ): Promise<DeliveryOrder[] | null> {
+    this._searches[list]?.abort();
+    const request = new AbortController();
+    this._searches[list] = request;
+    try {
+      const orders = await fetch(request.signal);
+      return request.signal.aborted ? null : orders;
+    } catch (error) {
+      if (request.signal.aborted) return null;
+      throw error;
+    } finally {
+      if (this._searches[list] === request) this._searches[list] = null;
+    }
+  }
+
+  /**
+   * Takes an open offer; the answer (now assigned to this driver) joins the active deliveries,
+   * and the wallet, which reserves the order's total, loads again.
+   */
   acceptOrder(orderId: string): Promise<void> {
-    return this._runMutation(orderId, async () => {
-      const order = await this._repository.acceptOrder(orderId);
-      this._applyOrderUpdate(order);
-      await this._refreshLinkedViews();
-    });
+    return this._runMutation(
+      orderId,
+      async () => {
+        const order = await this._repository.acceptOrder(orderId);
+        this._applyOrderUpdate(order);
+        await this._afterWalletChange();
+      },
+      {
+        tookEffect: (state) => state.activeOrders.some((order) => order.id === orderId),
+        afterEffect: () => this._afterWalletChange(),
+      },
+    );
   }
 
   /** Declines an open offer for this driver; the backend answers with nothing, so it is dropped here. */
   rejectOrder(orderId: string): Promise<void> {
-    return this._runMutation(orderId, async () => {
-      await this._repository.rejectOrder(orderId);
+    const drop = () => {
       this.state = this.state.copyWith({
         availableOrders: withoutId(this.state.availableOrders, orderId),
       });
-      await this._refreshLinkedViews();
-    });
+    };
+    return this._runMutation(
+      orderId,
+      async () => {
+        await this._repository.rejectOrder(orderId);
+        drop();
+        await this._refreshLinkedViews();
+      },
+      {
+        tookEffect: (state) => !state.availableOrders.some((order) => order.id === orderId),
+        afterEffect: () => this._refreshLinkedViews(),
+      },
+    );
   }
 
   /**
@@ -117,23 +181,41 @@ export class OrdersController extends Notifier<OrdersState> {
    * not stay in their queue.
    */
   cancelAcceptedOrder(orderId: string, reason: string): Promise<void> {
-    return this._runMutation(orderId, async () => {
-      const order = await this._repository.cancelAcceptedOrder(orderId, reason);
-      this._applyOrderUpdate(order);
-      this.state = this.state.copyWith({
-        activeOrders: withoutId(this.state.activeOrders, orderId),
-      });
-      await this._refreshLinkedViews();
-    });
+    return this._runMutation(
+      orderId,
+      async () => {
+        const order = await this._repository.cancelAcceptedOrder(orderId, reason);
+        this._applyOrderUpdate(order);
+        this.state = this.state.copyWith({
+          activeOrders: withoutId(this.state.activeOrders, orderId),
+        });
+        await this._afterWalletChange();
+      },
+      {
+        tookEffect: (state) =>
+          state.historyOrders.some((order) => order.id === orderId && order.isCancelled),
+        afterEffect: () => this._afterWalletChange(),
+      },
+    );
   }
 
   /** Moves an accepted order to `stage` ("on_the_way", "arrived" or "delivered"). */
   updateStage(orderId: string, stage: string): Promise<void> {
-    return this._runMutation(orderId, async () => {
-      const order = await this._repository.updateOrderStage(orderId, stage);
-      this._applyOrderUpdate(order);
-      await this._refreshLinkedViews();
-    });
+    return this._runMutation(
+      orderId,
+      async () => {
+        const order = await this._repository.updateOrderStage(orderId, stage);
+        this._applyOrderUpdate(order);
+        await this._refreshLinkedViews();
+      },
+      {
+        tookEffect: (state) =>
+          [...state.activeOrders, ...state.historyOrders].some(
+            (order) => order.id === orderId && order.driverStage === stage,
+          ),
+        afterEffect: () => this._refreshLinkedViews(),
+      },
+    );
   }
 
   /**
@@ -143,30 +225,42 @@ export class OrdersController extends Notifier<OrdersState> {
    * longer this driver's business (offered or given to another driver) simply disappears.
    */
   _applyOrderUpdate(order: DeliveryOrder): void {
+    this._applyOrderUpdates([order]);
+  }
+
+  /**
+   * Files several changed orders, in order, as `_applyOrderUpdate` does one by one, and publishes
+   * once: a burst of realtime events costs the screens one redraw, not one per order.
+   */
+  _applyOrderUpdates(orders: readonly DeliveryOrder[]): void {
     // After a sign-out reset this holder is gone; what belonged to its session is dropped.
-    if (!this.ref.mounted) return;
+    if (!this.ref.mounted || orders.length === 0) return;
     const signedInId = this.ref.read(authControllerProvider).driver?.id;
     // A record without an id is nobody: it must not match orders whose driver id came empty.
     const driverId = signedInId === undefined || signedInId === '' ? null : signedInId;
-    const assignedToMe = driverId !== null && order.assignedDriverId === driverId;
-    const offeredToMe =
-      order.isAvailable && (order.offeredDriverId === null || order.offeredDriverId === driverId);
-
     const current = this.state;
-    let availableOrders = withoutId(current.availableOrders, order.id);
-    let activeOrders = withoutId(current.activeOrders, order.id);
-    let historyOrders = withoutId(current.historyOrders, order.id);
-    if (offeredToMe) {
-      availableOrders = [order, ...availableOrders];
-    } else if (assignedToMe && order.isActive) {
-      activeOrders = [...activeOrders, order];
-    } else if (assignedToMe && (order.isCompleted || order.isCancelled)) {
-      historyOrders = [order, ...historyOrders];
+    let availableOrders: readonly DeliveryOrder[] = current.availableOrders;
+    let activeOrders: readonly DeliveryOrder[] = current.activeOrders;
+    let historyOrders: readonly DeliveryOrder[] = current.historyOrders;
+    for (const order of orders) {
+      const assignedToMe = driverId !== null && order.assignedDriverId === driverId;
+      const offeredToMe =
+        order.isAvailable && (order.offeredDriverId === null || order.offeredDriverId === driverId);
+      availableOrders = withoutId(availableOrders, order.id);
+      activeOrders = withoutId(activeOrders, order.id);
+      historyOrders = withoutId(historyOrders, order.id);
+      if (offeredToMe) {
+        availableOrders = [order, ...availableOrders];
+      } else if (assignedToMe && order.isActive) {
+        activeOrders = [...activeOrders, order];
+      } else if (assignedToMe && (order.isCompleted || order.isCancelled)) {
+        historyOrders = [order, ...historyOrders];
+      }
     }
     this.state = current.copyWith({
-      availableOrders,
-      activeOrders,
-      historyOrders,
+      availableOrders: [...availableOrders],
+      activeOrders: [...activeOrders],
+      historyOrders: [...historyOrders],
       hasLoaded: true,
     });
   }
@@ -176,14 +270,31 @@ export class OrdersController extends Notifier<OrdersState> {
    * so actions on different orders may overlap and each unmarks only its own id. A failure becomes
    * `errorMessage` and is passed on as well, for the caller to show or to close its view; the
    * action makes its local changes only after its call succeeded, so a failure changes no list.
+   *
+   * A failure that does not say whether the backend acted (a time-out, or a connection lost
+   * after the request went out; such a request is never sent again) is settled by looking:
+   * when the lists, as a realtime event or a fresh load shows them, say the action took effect,
+   * it succeeded, and the driver is not told it failed.
    */
-  async _runMutation(orderId: string, action: () => Promise<void>): Promise<void> {
+  async _runMutation(
+    orderId: string,
+    action: () => Promise<void>,
+    outcome?: MutationOutcome,
+  ): Promise<void> {
     this.state = this.state.copyWith({
       pendingOrderIds: new Set([...this.state.pendingOrderIds, orderId]),
       clearError: true,
     });
     try {
-      await action();
+      try {
+        await action();
+      } catch (error) {
+        if (outcome === undefined || !isUndecided(error) || !(await this._tookEffect(outcome))) {
+          throw error;
+        }
+        logger.info('an action whose answer was lost took effect');
+        await outcome.afterEffect();
+      }
     } catch (error) {
       this.state = this.state.copyWith({ errorMessage: ApiException.messageFrom(error) });
       throw error;
@@ -192,6 +303,24 @@ export class OrdersController extends Notifier<OrdersState> {
       pendingOrderIds.delete(orderId);
       this.state = this.state.copyWith({ pendingOrderIds });
     }
+  }
+
+  /** What the lists show now, and else after a silent reload (which may itself fail). */
+  private async _tookEffect(outcome: MutationOutcome): Promise<boolean> {
+    if (!this.ref.mounted) return false;
+    if (outcome.tookEffect(this.state)) return true;
+    await this.refreshAll({ silent: true });
+    return this.ref.mounted && outcome.tookEffect(this.state);
+  }
+
+  /** The linked views, and the wallet, whose reserved part follows the deliveries in progress. */
+  private async _afterWalletChange(): Promise<void> {
+    if (!this.ref.mounted) return;
+    void this.ref
+      .read(driverWalletProvider.notifier)
+      .refreshSilently()
+      .catch((error: unknown) => logger.debug('wallet not refreshed', error));
+    await this._refreshLinkedViews();
   }
 
   /**
@@ -210,6 +339,26 @@ export class OrdersController extends Notifier<OrdersState> {
       logger.warn('dependent holders not refreshed', error);
     }
   }
+}
+
+/** How an action whose answer was lost is told to have taken effect, and what follows then. */
+interface MutationOutcome {
+  tookEffect(state: OrdersState): boolean;
+  afterEffect(): Promise<void>;
+}
+
+/**
+ * A failure after which nobody knows whether the backend acted: no answer came, although the
+ * request may have reached it. A request provably never sent (`unsent`) did nothing.
+ */
+function isUndecided(error: unknown): boolean {
+  if (!isTransportError(error) || error.response !== undefined || error.unsent) return false;
+  return (
+    error.kind === 'connectionTimeout' ||
+    error.kind === 'sendTimeout' ||
+    error.kind === 'receiveTimeout' ||
+    error.kind === 'connectionError'
+  );
 }
 
 export const ordersControllerProvider = notifierProvider(() => new OrdersController(), {

@@ -102,6 +102,77 @@ describe('wallet holders', () => {
       expect(state()).toEqual(AsyncValue.data(wallet(5)));
     });
 
+    it('refreshes silently: the figures stay while it runs and when it fails', async () => {
+      let answer!: (value: DriverWallet) => void;
+      repository.balances = [
+        wallet(8),
+        () => new Promise((resolve) => (answer = resolve)),
+        new ApiException('offline'),
+      ];
+      watch();
+      await flush();
+      const refreshing = notifier().refreshSilently();
+      expect(state()).toEqual(AsyncValue.data(wallet(8)));
+      answer(wallet(6));
+      await refreshing;
+      expect(state()).toEqual(AsyncValue.data(wallet(6)));
+      await notifier().refreshSilently();
+      expect(state()).toEqual(AsyncValue.data(wallet(6)));
+    });
+
+    it.each<[string, Record<string, unknown>, Partial<DriverWallet>]>([
+      [
+        'no figure but the status',
+        { status: 'SUSPENDED' },
+        { balance: 43.65, balanceTotal: 61.15, status: 'SUSPENDED' },
+      ],
+      [
+        'the balances without an entry',
+        { balance_reserved: '20.000', balanceAvailable: 41.15 },
+        { balance: 41.15, balanceReserved: 20, balanceTotal: 61.15, status: 'ACTIVE' },
+      ],
+      ['an explicit zero', { balanceAvailable: 0 }, { balance: 0, balanceTotal: 61.15 }],
+      ['a null figure, as if it were not sent', { balanceAvailable: null }, { balance: 43.65 }],
+    ])('keeps what an update without it does not carry: %s', async (_name, payload, expected) => {
+      watch();
+      await flush();
+      notifier().applyUpdate(
+        DriverWallet.fromJson({
+          balanceTotal: 61.15,
+          balanceReserved: 17.5,
+          balanceAvailable: 43.65,
+          lastTransaction: { amount: 0.95, direction: 'DEBIT' },
+        }),
+      );
+      notifier().applyPayload(payload);
+      expect(state().value).toMatchObject(expected);
+      expect(state().value?.lastTransaction?.amount).toBe(0.95);
+    });
+
+    it('replaces the entry an update sends, and drops it for an explicit null', async () => {
+      watch();
+      await flush();
+      notifier().applyPayload({ balance: 5, lastTransaction: { amount: 2, direction: 'CREDIT' } });
+      expect(state().value?.lastTransaction?.amount).toBe(2);
+      notifier().applyPayload({ balance: 5, lastTransaction: null });
+      expect(state().value?.lastTransaction).toBeNull();
+    });
+
+    it('loads the wallet rather than show zeros for an update without figures before any is shown', async () => {
+      let answer!: (value: DriverWallet) => void;
+      repository.balances = [() => new Promise((resolve) => (answer = resolve)), wallet(9)];
+      watch();
+      notifier().applyPayload({ status: 'ACTIVE' });
+      expect(state().status).toBe('loading');
+      await flush();
+      expect(repository.balanceCalls).toBe(2);
+      expect(state()).toEqual(AsyncValue.data(wallet(9)));
+      // The first load, answered later, still has the last word.
+      answer(wallet(8));
+      await flush();
+      expect(state()).toEqual(AsyncValue.data(wallet(8)));
+    });
+
     it('is released when unwatched and loads afresh on the next watch', async () => {
       repository.balances = [wallet(1), wallet(2)];
       const subscription = watch();

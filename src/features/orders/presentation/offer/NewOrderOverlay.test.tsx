@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { LanguageCode } from '@/core/localization/appStrings';
 import { localeControllerProvider } from '@/core/localization/localeController';
+import { ApiException } from '@/core/network/apiException';
 import { audioPlayerProvider } from '@/core/platform/audio/provider';
 import { geolocationProvider } from '@/core/platform/geolocation/provider';
 import { secureStoreProvider } from '@/core/platform/secureStore/provider';
@@ -20,6 +21,7 @@ import { finger as touchFinger } from '@test/helpers/touch';
 import { OrdersController, ordersControllerProvider } from '../ordersController';
 import { OrdersState } from '../ordersState';
 import { NewOrderOverlay } from './NewOrderOverlay';
+import { offerAnswerFailureProvider } from './offerAnswerFailure';
 
 /** The offered order on screen as the root lays it: one card per order id, gone when cleared. */
 function OfferedOrder() {
@@ -59,6 +61,10 @@ class ScriptedOrders extends OrdersController {
   override rejectOrder(orderId: string): Promise<void> {
     this.calls.push(`reject ${orderId}`);
     return this.answer.promise;
+  }
+
+  override async refreshAll(): Promise<void> {
+    this.calls.push('refreshAll');
   }
 }
 
@@ -179,13 +185,14 @@ describe('answering', () => {
     expect(orders.calls).toEqual(['accept 7']);
   });
 
-  it('closes after a failed reject too, leaving the failure to the orders holder', async () => {
+  it('closes after a failed reject too, and leaves the failure to be told over the screen', async () => {
     const { container, orders } = await showOffer();
     await fireEvent.press(screen.getByTestId('offer.reject'));
     expect(screen.getByTestId('offer.overlay')).toBeOnTheScreen();
-    await act(async () => orders.answer.reject(new Error('offer expired')));
+    await act(async () => orders.answer.reject(new ApiException('Offer expired', 409)));
     expect(container.read(newOrderNotifierProvider)).toBeNull();
-    expect(orders.calls).toEqual(['reject 7']);
+    expect(orders.calls).toEqual(['reject 7', 'refreshAll']);
+    expect(container.read(offerAnswerFailureProvider)?.message).toBe('Offer expired');
   });
 
   it('closes nothing when the offer was cleared from elsewhere while the call ran', async () => {

@@ -1,6 +1,8 @@
 import { audioPlayerProvider } from '@/core/platform/audio/provider';
 import { geolocationProvider } from '@/core/platform/geolocation/provider';
 import type { GeoPosition } from '@/core/platform/geolocation/types';
+import { ApiException } from '@/core/network/apiException';
+import { TransportError } from '@/core/network/transportError';
 import { ProviderContainer } from '@/core/state/container';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
@@ -8,6 +10,7 @@ import { FakeAudioPlayer } from '@test/fakes/audio';
 import { FakeGeolocation, geoPosition } from '@test/fakes/geolocation';
 
 import { OrdersController, ordersControllerProvider } from '../ordersController';
+import { offerAnswerFailureProvider } from './offerAnswerFailure';
 import { OfferSession } from './offerSession';
 
 /** Orders whose accept and reject wait until the test answers them. */
@@ -21,6 +24,15 @@ class ScriptedOrders extends OrdersController {
 
   override rejectOrder(orderId: string): Promise<void> {
     return this.record(`reject ${orderId}`);
+  }
+
+  override async refreshAll(): Promise<void> {
+    this.calls.push('refreshAll');
+  }
+
+  /** Marks an action on the order as already running elsewhere. */
+  busyElsewhere(orderId: string): void {
+    this.state = this.state.copyWith({ pendingOrderIds: new Set([orderId]) });
   }
 
   /** Ends the running call, with `error` as its failure. */
@@ -85,6 +97,7 @@ describe('OfferSession', () => {
     const { session, seen, offered, orders } = setup();
     session.open();
     jest.advanceTimersByTime(29_000);
+    // All in one turn, as two taps delivered in the same frame are: no redraw in between.
     const answering = session.accept();
     void session.reject();
     void session.accept();
@@ -101,14 +114,45 @@ describe('OfferSession', () => {
     expect(orders.calls).toEqual(['accept 7']);
   });
 
-  it('closes after a failed answer too', async () => {
-    const { session, offered, orders } = setup();
+  it('closes after a failed answer too, tells why over the screen and reloads the offers', async () => {
+    const { session, offered, orders, container } = setup();
     session.open();
     const answering = session.reject();
-    orders.answer(new Error('offer expired'));
+    orders.answer(new ApiException('Order already taken', 409));
     await answering;
     expect(offered()).toBeNull();
-    expect(orders.calls).toEqual(['reject 7']);
+    expect(orders.calls).toEqual(['reject 7', 'refreshAll']);
+    expect(container.read(offerAnswerFailureProvider)).toEqual({
+      message: 'Order already taken',
+      serial: 1,
+    });
+  });
+
+  it('says nothing of a failure that ended the session: the sign-in screen explains it', async () => {
+    const { session, orders, container } = setup();
+    session.open();
+    const answering = session.accept();
+    orders.answer(
+      new TransportError({
+        kind: 'badResponse',
+        request: {},
+        response: { status: 401, headers: {}, data: { message: 'Unauthorized' } },
+        cause: new ApiException('Unauthorized', 401),
+      }),
+    );
+    await answering;
+    expect(container.read(offerAnswerFailureProvider)).toBeNull();
+    expect(orders.calls).toEqual(['accept 7']);
+  });
+
+  it('takes no answer while an action on the order already runs (another card of it)', async () => {
+    const { session, orders, seen, container } = setup();
+    session.open();
+    container.read(ordersControllerProvider);
+    orders.busyElsewhere('7');
+    await session.accept();
+    expect(orders.calls).toEqual([]);
+    expect(seen.busy).toBe(0);
   });
 
   it('leaves a newer offer alone: neither its ticks nor its answer close the holder', async () => {

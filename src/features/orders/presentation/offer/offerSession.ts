@@ -1,4 +1,6 @@
 import { createLogger } from '@/core/logging/logger';
+import { ApiException } from '@/core/network/apiException';
+import { isTransportError } from '@/core/network/transportError';
 import { audioPlayerProvider } from '@/core/platform/audio/provider';
 import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { locationServiceProvider } from '@/core/services/locationService';
@@ -8,6 +10,7 @@ import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
 import { ordersControllerProvider } from '../ordersController';
 import { OfferAlertSound } from './offerAlertSound';
 import { OfferAnswer } from './offerAnswer';
+import { offerAnswerFailureProvider } from './offerAnswerFailure';
 import { OfferCountdown } from './offerCountdown';
 
 const logger = createLogger('OfferSession');
@@ -58,8 +61,27 @@ export class OfferSession {
       orders: () => this.container.read(ordersControllerProvider.notifier),
       onBusy: () => this.view.onBusy(),
       stopCountdown: () => this.countdown.stop(),
+      onFailed: (error) => this.answerFailed(error),
       close: () => this.dismiss(),
     });
+  }
+
+  /**
+   * The card closes after a failed answer, so the failure is told over whatever screen is open
+   * (the message rule's text), and the open offers are loaded again: the failure left its text
+   * on the lists, and an offer that is still open must stay there to be answered from. A refused
+   * session says nothing here: the sign-in screen explains it.
+   */
+  private answerFailed(error: unknown): void {
+    const refusedSession = isTransportError(error) && error.response?.status === 401;
+    if (refusedSession) return;
+    this.container
+      .read(offerAnswerFailureProvider.notifier)
+      .report(ApiException.messageFrom(error));
+    void this.container
+      .read(ordersControllerProvider.notifier)
+      .refreshAll({ silent: true })
+      .catch((cause: unknown) => logger.debug('offers not reloaded after a failed answer', cause));
   }
 
   /**
