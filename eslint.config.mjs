@@ -51,13 +51,18 @@ const sharedLayer = {
  */
 const featureDependencies = {
   auth: [],
-  earnings: [],
+  earnings: [
+    // The latest delivered orders listed under the figures come from the order history.
+    'orders',
+  ],
   home: [
     // The signed-in driver's record (header, online switch) and its refresh on resume.
     'auth',
     // The open offers and active deliveries: refreshed on resume, an open offer shown again.
     'orders',
-    // The online switch goes through the profile's availability change.
+    // The alerts tab of the shell.
+    'notifications',
+    // The online switch goes through the profile's availability change; the account tab.
     'profile',
     // The battery-optimisation banner shown above the map.
     'settings',
@@ -65,7 +70,7 @@ const featureDependencies = {
     'stock',
     // The road route drawn on the home map.
     'tracking',
-    // The wallet balance in the header, refreshed on resume.
+    // The wallet balance in the header, refreshed on resume; the wallet tab.
     'wallet',
   ],
   notifications: [],
@@ -76,10 +81,18 @@ const featureDependencies = {
     'earnings',
     'home',
     'notifications',
+    // The road route previewed on an order's details before the driver commits.
+    'tracking',
+    // Accepting reserves the order's total and cancelling releases it: the balance loads again.
+    'wallet',
   ],
   profile: [
-    // A confirmed change replaces the session's record of the driver.
+    // A confirmed change replaces the session's record of the driver; signing out.
     'auth',
+    // The day's figures on the account tab, and their refresh.
+    'home',
+    // The cylinder counts and the sizes in service on the account tab.
+    'stock',
   ],
   settings: [],
   stock: [],
@@ -89,7 +102,12 @@ const featureDependencies = {
     // The position upload is an orders endpoint (it carries the tracked order).
     'orders',
   ],
-  wallet: [],
+  wallet: [
+    // The day's counters and today's earnings on the wallet tab, and their refresh.
+    'home',
+    // The cylinder stock card and the total of cylinders on the wallet tab.
+    'stock',
+  ],
 };
 
 const featureNames = Object.keys(featureDependencies);

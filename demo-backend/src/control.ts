@@ -3,12 +3,14 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Dispatcher } from './dispatcher';
 import type { FaultList } from './faults';
+import type { IdempotencyStore } from './idempotency';
 import { parseFault } from './faults';
 import { HttpError, objectBody, requiredText, Router, type RouteGuard } from './http';
 import type { LoginThrottle } from './loginThrottle';
 import type { RateLimit } from './rateLimit';
 import type { Realtime } from './realtime';
 import { DEMO_DRIVER_ID, type DemoStore } from './store';
+import { adjustWallet } from './wallet';
 
 /**
  * Whether a peer address is this machine: 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6
@@ -116,7 +118,19 @@ export interface ControlDeps {
   loginThrottle: LoginThrottle;
   dispatcher: Dispatcher;
   applicationLimits: RateLimit[];
+  /** The kept answers of repeated changes; a reset forgets them with the rest. */
+  idempotency?: IdempotencyStore;
 }
+
+/** Far beyond any settlement balance, in OMR; a test asking for more has a typo. */
+const MAX_BALANCE = 100000;
+
+const isBalance = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_BALANCE;
+
+/** A wallet status as operations' tools write them: one word, letters and underscores. */
+const isStatusWord = (value: unknown): value is string =>
+  typeof value === 'string' && /^[A-Za-z_]{1,32}$/.test(value);
 
 /** Longer than any explanation an update screen can show. */
 const MAX_UPDATE_MESSAGE_LENGTH = 500;
@@ -140,6 +154,7 @@ export function buildControlRouter({
   loginThrottle,
   dispatcher,
   applicationLimits,
+  idempotency,
 }: ControlDeps): Router {
   const knownDriver = (value: unknown): string => {
     const driverId = value === undefined ? DEMO_DRIVER_ID : value;
@@ -155,6 +170,7 @@ export function buildControlRouter({
       store.reset();
       dispatcher.reset();
       faults.clear();
+      idempotency?.clear();
       // A test that locked the demo driver out must not lock out the next one.
       loginThrottle.clear();
       applicationLimits.forEach((limit) => limit.clear());
@@ -190,6 +206,20 @@ export function buildControlRouter({
       return {
         dropped: realtime.dropSockets(driverId === undefined ? undefined : knownDriver(driverId)),
       };
+    })
+    .post('/wallet', ({ body }) => {
+      const fields = objectBody(body);
+      const { balance, status } = fields;
+      if (balance !== undefined && !isBalance(balance)) {
+        throw new HttpError(400, `balance must be a number from -${MAX_BALANCE} to ${MAX_BALANCE}`);
+      }
+      if (status !== undefined && !isStatusWord(status)) {
+        throw new HttpError(400, 'status must be a word such as "ACTIVE" or "SUSPENDED"');
+      }
+      if (balance === undefined && status === undefined) {
+        throw new HttpError(400, 'Give balance, status or both');
+      }
+      return adjustWallet(store, realtime, knownDriver(fields.driverId), { balance, status });
     })
     .post('/minimum-build', ({ body }) => {
       const fields = objectBody(body);

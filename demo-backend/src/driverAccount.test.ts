@@ -96,7 +96,7 @@ describe('driver account', () => {
       expect(data.activeDeliveries).toBe(active.length);
       expect(data.availableOrders).toBe(available.length);
       expect(data.totalCompleted).toBe(delivered.length);
-      expect([data.activeDeliveries, data.availableOrders, data.totalCompleted]).toEqual([3, 4, 2]);
+      expect([data.activeDeliveries, data.availableOrders, data.totalCompleted]).toEqual([3, 4, 4]);
       // Nothing of the seeded history was delivered today.
       expect(data.todayEarnings).toBe(0);
       expect(data.activeOrders.map((order) => order.id)).toEqual(active.map((order) => order.id));
@@ -128,7 +128,7 @@ describe('driver account', () => {
       expect([account.isActive, account.isLow]).toEqual([true, false]);
 
       const entries = await ledger();
-      expect(entries).toHaveLength(12);
+      expect(entries).toHaveLength(14);
       expect(account.lastTransaction).toEqual(entries[0]);
       // Newest first: every entry moves the balance from the one before it by its amount.
       expect(entries[0]!.balanceAfter).toBe(account.balanceTotal);
@@ -441,7 +441,7 @@ describe('driver account', () => {
       await call('POST', '/api/driver/orders/50311/cancel', { reason: 'Vehicle broke down' });
       expect(await wallet()).toEqual(start);
       expect((await feed())[0]).toMatchObject({ type: 'cancelled', orderId: '50311' });
-      expect((await dashboard()).totalCompleted).toBe(2);
+      expect((await dashboard()).totalCompleted).toBe(4);
     });
   });
 

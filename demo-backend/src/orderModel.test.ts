@@ -1,5 +1,5 @@
 import { isInDelivery, isOpenOffer, orderRecord, type DemoOrder } from './orderModel';
-import { seedOrders } from './orderSeed';
+import { FIRST_FRESH_ORDER_NUMBER, freshOffer, seedOrders } from './orderSeed';
 
 const DEMO = '1001';
 const OTHER = '1002';
@@ -158,6 +158,25 @@ describe('seeded orders', () => {
     expect(declined.map((d) => d.outcome).sort()).toEqual(['expired', 'rejected']);
   });
 
+  it('copy the bill into some notes: a heading, product = quantity lines and the total', () => {
+    const billed = orders.filter((o) => /\n(Total|الإجمالي): /.test(o.notes));
+    expect(billed.map((o) => o.id).sort()).toEqual(['50286', '50288', '50311', '50312']);
+    for (const order of billed) {
+      const lines = order.notes.split('\n');
+      expect(lines.filter((line) => / = \d+$/.test(line))).toHaveLength(
+        Math.max(order.items.length, 1),
+      );
+      // The bill's total is the order's, to the baisa.
+      expect(lines.at(-1)).toMatch(new RegExp(`: ${order.totalAmount.toFixed(3)} `));
+    }
+    // Over several days, delivered and cancelled alike.
+    const history = orders.filter(
+      (o) => o.assignedDriverId === DEMO && (o.deliveredAt ?? o.cancelledAt),
+    );
+    const days = new Set(history.map((o) => (o.deliveredAt ?? o.cancelledAt ?? '').slice(0, 10)));
+    expect(days.size).toBeGreaterThanOrEqual(5);
+  });
+
   it('hold Omani data: Muscat coordinates, +968 mobile numbers, totals that add up', () => {
     expect(new Set(orders.map((order) => order.id)).size).toBe(orders.length);
     for (const order of orders) {
@@ -178,6 +197,42 @@ describe('seeded orders', () => {
     const copy = seedOrders(DEMO, OTHER);
     copy[0]!.status = 'cancelled';
     expect(seedOrders(DEMO, OTHER)).toEqual(orders);
+  });
+});
+
+describe('fresh offers', () => {
+  const cycle = Array.from({ length: 9 }, (_, index) =>
+    freshOffer(FIRST_FRESH_ORDER_NUMBER + index, DEMO, undefined, new Date('2025-01-15T08:00:00Z')),
+  );
+
+  it('between them show every case of the receipt and of the delivery summary', () => {
+    const some = (check: (order: DemoOrder) => boolean) => cycle.some(check);
+    // Product lines, and orders with none: with a product label and without one.
+    expect(some((o) => o.items.length >= 2)).toBe(true);
+    expect(some((o) => o.items.length === 0 && o.gasType !== '')).toBe(true);
+    expect(some((o) => o.items.length === 0 && o.gasType === '')).toBe(true);
+    // Notes written to the driver, a bill and a bundle summary copied in, blanks, none at all.
+    expect(
+      some((o) => o.notes.trim() !== '' && !/Total|=|الإجمالي|المجموع|طلب مجمع/.test(o.notes)),
+    ).toBe(true);
+    expect(some((o) => o.notes.includes('Total') && o.notes.includes('='))).toBe(true);
+    expect(some((o) => o.notes.includes('طلب مجمع'))).toBe(true);
+    expect(some((o) => o.notes !== '' && o.notes.trim() === '')).toBe(true);
+    expect(some((o) => o.notes === '')).toBe(true);
+    // The ground floor, floors with words, and floors above the seventh.
+    expect(some((o) => o.floorNumber === 0)).toBe(true);
+    expect(some((o) => o.floorNumber > 0 && o.floorNumber <= 7)).toBe(true);
+    expect(some((o) => o.floorNumber > 7)).toBe(true);
+    // Without a phone, and without a name.
+    expect(some((o) => o.phone === '')).toBe(true);
+    expect(some((o) => o.customerName === '')).toBe(true);
+  });
+
+  it('keep their totals adding up, stair fee included', () => {
+    for (const order of cycle.filter((o) => o.items.length > 0)) {
+      const lines = order.items.reduce((sum, item) => sum + item.lineTotal, 0);
+      expect(order.totalAmount).toBeCloseTo(lines + order.deliveryFee + order.stairCarryFee, 3);
+    }
   });
 });
 

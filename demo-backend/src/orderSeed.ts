@@ -166,9 +166,16 @@ interface SeedEntry {
   lines: [ProductKey, number][];
   /** An order from the older ordering screens: one product, no item lines. */
   single?: boolean;
+  /** The product label as the ordering screen wrote it, when not the first line's size. */
+  gasType?: string;
   orderType?: OrderType;
   paymentMethod: PaymentMethod;
   notes?: string;
+  /**
+   * The ordering service copies the bill into the notes, in the customer's language: a heading,
+   * one "product = quantity" line per product, the fees and the total as "name: amount" lines.
+   */
+  bill?: 'ar' | 'en';
   status: OrderStatus;
   driverStage: DriverStage;
   assignedDriverId?: string;
@@ -182,6 +189,46 @@ interface SeedEntry {
   deliveredAt?: string;
   cancelled?: { at: string; by: 'driver' | 'customer'; reason: string };
   dispatchExpiresAt?: string;
+}
+
+const BILL_WORDS = {
+  ar: {
+    heading: 'تفاصيل الفاتورة',
+    delivery: 'رسوم التوصيل',
+    stairs: 'رسوم حمل الطوابق',
+    total: 'الإجمالي',
+    currency: 'ر.ع.',
+  },
+  en: {
+    heading: 'Bill',
+    delivery: 'Delivery fee',
+    stairs: 'Stair carry fee',
+    total: 'Total',
+    currency: 'OMR',
+  },
+} as const;
+
+/** The customer's own note (when there is one) followed by the bill of the order. */
+function notesWithBill(
+  note: string | undefined,
+  language: 'ar' | 'en',
+  lines: DemoOrderItem[],
+  stairFee: number,
+  total: number,
+): string {
+  const words = BILL_WORDS[language];
+  const money = (amount: number) => `${amount.toFixed(3)} ${words.currency}`;
+  return [
+    ...(note ? [note] : []),
+    words.heading,
+    ...lines.map(
+      (line) =>
+        `- ${language === 'ar' ? line.productNameAr : line.productNameEn} = ${line.quantity}`,
+    ),
+    `${words.delivery}: ${money(DELIVERY_FEE)}`,
+    ...(stairFee > 0 ? [`${words.stairs}: ${money(stairFee)}`] : []),
+    `${words.total}: ${money(total)}`,
+  ].join('\n');
 }
 
 function buildOrder(entry: SeedEntry): DemoOrder {
@@ -212,7 +259,7 @@ function buildOrder(entry: SeedEntry): DemoOrder {
     customerLatitude: place.latitude,
     customerLongitude: place.longitude,
     floorNumber: entry.floorNumber,
-    gasType: first.sizeLabel || first.productNameEn,
+    gasType: entry.gasType ?? (first.sizeLabel || first.productNameEn),
     quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
     items: entry.single ? [] : lines,
     orderType: entry.orderType ?? 'exchange',
@@ -220,7 +267,9 @@ function buildOrder(entry: SeedEntry): DemoOrder {
     parentOrderId: entry.split?.parentOrderId ?? null,
     fulfillmentInventoryCode: entry.split?.inventoryCode ?? null,
     paymentMethod: entry.paymentMethod,
-    notes: entry.notes ?? '',
+    notes: entry.bill
+      ? notesWithBill(entry.notes, entry.bill, lines, fee, omr(goods + DELIVERY_FEE + fee))
+      : (entry.notes ?? ''),
     totalAmount: omr(goods + DELIVERY_FEE + fee),
     deliveryFee: DELIVERY_FEE,
     stairCarryFee: fee,
@@ -248,8 +297,10 @@ const on = (date: string, time: string) => `${date}T${time}:00.000Z`;
 
 /**
  * The seeded orders, a fresh copy on every call. For the demo driver (1001): four open offers,
- * three deliveries at each stage before delivery, a history of delivered and cancelled orders,
- * and two offers they turned down or let run out, which are no longer theirs. For the second
+ * three deliveries at each stage before delivery, a history of delivered and cancelled orders
+ * over the week before, and two offers they turned down or let run out, which are no longer
+ * theirs. Some notes carry the bill as the ordering service copies it in (a heading, "product =
+ * quantity" lines, the fees and the total as "name: amount"). For the second
  * driver (1002): an offer, a delivery on the way and a delivered order, none visible to 1001.
  * Two orders wait for dispatch. Camel- and snake-case records alternate.
  */
@@ -267,6 +318,7 @@ export function seedOrders(demoDriverId: string, otherDriverId: string): DemoOrd
       lines: [['exchange22', 2]],
       paymentMethod: 'cash_on_delivery',
       notes: 'Please call when you reach the building.',
+      bill: 'en',
       status: 'pending',
       driverStage: 'driver_notified',
       offeredDriverId: demoDriverId,
@@ -289,6 +341,7 @@ export function seedOrders(demoDriverId: string, otherDriverId: string): DemoOrd
       ],
       paymentMethod: 'card',
       notes: 'البوابة الخلفية مفتوحة',
+      bill: 'ar',
       status: 'pending',
       driverStage: 'driver_notified',
       offeredDriverId: demoDriverId,
@@ -492,6 +545,94 @@ export function seedOrders(demoDriverId: string, otherDriverId: string): DemoOrd
         reason: 'Customer changed plans',
       },
     },
+    // Earlier in the week: more of the demo driver's history, over several days.
+    {
+      id: '50286',
+      keyStyle: 'camel',
+      customerId: 'C-1733',
+      customerName: 'Said Al Balushi',
+      phone: '+96899327715',
+      place: 'qurum',
+      floorNumber: 0,
+      lines: [['exchange44', 1]],
+      paymentMethod: 'cash_on_delivery',
+      notes: 'Leave it by the kitchen door',
+      bill: 'en',
+      status: 'delivered',
+      driverStage: 'delivered',
+      assignedDriverId: demoDriverId,
+      createdAt: on('2025-01-11', '16:20'),
+      updatedAt: on('2025-01-11', '17:02'),
+      acceptedAt: on('2025-01-11', '16:23'),
+      deliveredAt: on('2025-01-11', '17:02'),
+    },
+    {
+      id: '50287',
+      keyStyle: 'snake',
+      customerId: 'C-1291',
+      customerName: 'منى الحارثية',
+      phone: '+96892551408',
+      place: 'khoudh',
+      floorNumber: 1,
+      lines: [['exchange11', 1]],
+      single: true,
+      paymentMethod: 'cash',
+      status: 'cancelled',
+      driverStage: 'cancelled',
+      assignedDriverId: demoDriverId,
+      createdAt: on('2025-01-11', '07:40'),
+      updatedAt: on('2025-01-11', '08:05'),
+      acceptedAt: on('2025-01-11', '07:44'),
+      cancelled: {
+        at: on('2025-01-11', '08:05'),
+        by: 'customer',
+        reason: 'العميل ألغى الطلب',
+      },
+    },
+    {
+      id: '50288',
+      keyStyle: 'snake',
+      customerId: 'C-1458',
+      customerName: 'محمد بن راشد الغافري',
+      phone: '+96891776023',
+      place: 'azaiba',
+      floorNumber: 3,
+      lines: [
+        ['exchange22', 1],
+        ['regulator', 1],
+      ],
+      paymentMethod: 'card',
+      bill: 'ar',
+      status: 'delivered',
+      driverStage: 'delivered',
+      assignedDriverId: demoDriverId,
+      createdAt: on('2025-01-10', '14:10'),
+      updatedAt: on('2025-01-10', '14:58'),
+      acceptedAt: on('2025-01-10', '14:12'),
+      deliveredAt: on('2025-01-10', '14:58'),
+    },
+    {
+      id: '50289',
+      keyStyle: 'camel',
+      customerId: 'C-0688',
+      customerName: 'Ahmed Al Zadjali',
+      phone: '+96898803412',
+      place: 'maabilah',
+      floorNumber: 2,
+      lines: [['exchange22', 2]],
+      paymentMethod: 'cash_on_delivery',
+      status: 'cancelled',
+      driverStage: 'cancelled',
+      assignedDriverId: demoDriverId,
+      createdAt: on('2025-01-09', '19:15'),
+      updatedAt: on('2025-01-09', '19:50'),
+      acceptedAt: on('2025-01-09', '19:18'),
+      cancelled: {
+        at: on('2025-01-09', '19:50'),
+        by: 'driver',
+        reason: 'عطل في المركبة',
+      },
+    },
     // Offers the demo driver turned down and let run out: now with dispatch, no longer theirs.
     {
       id: '50294',
@@ -691,6 +832,57 @@ const FRESH_OFFERS: Omit<
     ],
     paymentMethod: 'card',
     notes: 'Lift available, call on arrival',
+  },
+  // The rest show what the receipt and the delivery summary do with odd records: a bill copied
+  // into the notes, no phone, no product label, no name, blank notes, floors above the seventh.
+  {
+    customerId: 'C-2506',
+    customerName: 'Ibrahim Al Siyabi',
+    phone: '',
+    place: 'wadiKabir',
+    floorNumber: 9,
+    lines: [['exchange11', 2]],
+    single: true,
+    gasType: '',
+    paymentMethod: 'cash_on_delivery',
+    notes: 'Total = 5.800 OMR',
+  },
+  {
+    customerId: 'C-2507',
+    customerName: 'ماجد بن راشد الغافري',
+    phone: '+96893114207',
+    place: 'khoudh',
+    floorNumber: 0,
+    lines: [
+      ['exchange22', 2],
+      ['exchange11', 1],
+    ],
+    paymentMethod: 'cash',
+    notes: 'طلب مجمع من طلبين — المجموع 9.500',
+  },
+  {
+    customerId: 'C-2508',
+    customerName: '',
+    phone: '+96897450316',
+    place: 'darsait',
+    floorNumber: 12,
+    lines: [
+      ['new11', 1],
+      ['regulator', 1],
+    ],
+    orderType: 'purchase',
+    paymentMethod: 'card',
+    notes: '   ',
+  },
+  {
+    customerId: 'C-2509',
+    customerName: 'Sara Al Balushi',
+    phone: '+96899036672',
+    place: 'ansab',
+    floorNumber: 4,
+    lines: [['exchange44', 1]],
+    paymentMethod: 'cash_on_delivery',
+    notes: 'اترك الأسطوانة عند الباب إذا لم أرد',
   },
 ];
 

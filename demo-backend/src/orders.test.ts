@@ -14,7 +14,7 @@ import {
 import { haversineMeters } from './roadRoute';
 import { startDemoServer, type DemoServer } from './server';
 import { DEMO_DRIVER_ID, OTHER_DRIVER_ID } from './store';
-import { controlHeaders } from './testSupport';
+import { checkHeardEvent, controlHeaders, expectAnswerInContract } from './testSupport';
 
 type Json = Record<string, unknown>;
 
@@ -69,6 +69,11 @@ describe('driver orders', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
+    expectAnswerInContract(
+      server,
+      { method, route, body },
+      { status: res.status, contentType: res.headers.get('content-type'), text },
+    );
     return { status: res.status, json: (text === '' ? undefined : JSON.parse(text)) as unknown };
   }
 
@@ -91,7 +96,10 @@ describe('driver orders', () => {
     });
     expect(await socket.emitWithAck('join_driver_room', { token })).toEqual({ ok: true });
     const heard: [string, Json][] = [];
-    socket.onAny((event: string, payload: Json) => heard.push([event, payload]));
+    socket.onAny((event: string, payload: Json) => {
+      checkHeardEvent(event, [payload]);
+      heard.push([event, payload]);
+    });
     /**
      * Everything heard up to now. A marker event sent after the action arrives after whatever the
      * action emitted, so an event that should not come has had its chance to.
@@ -155,13 +163,27 @@ describe('driver orders', () => {
 
     it('answers the history of delivered and cancelled orders in an orders envelope', async () => {
       const res = await call('GET', '/api/driver/orders/history', undefined, demo);
-      expect(res.json).toMatchObject({ orders: expect.any(Array), count: 4 });
-      // Offers this driver turned down or let run out are not theirs: not history either.
-      expect(ids(res.json)).toEqual(['50290', '50291', '50292', '50293']);
+      expect(res.json).toMatchObject({ orders: expect.any(Array), count: 8 });
+      // Offers this driver turned down or let run out are not theirs: not history either. The
+      // latest closed comes first, over a week of days.
+      expect(ids(res.json)).toEqual([
+        '50290',
+        '50291',
+        '50292',
+        '50293',
+        '50286',
+        '50287',
+        '50288',
+        '50289',
+      ]);
       expect(listOf(res.json).map((record) => record.status)).toEqual([
         'delivered',
         'delivered',
         'cancelled',
+        'cancelled',
+        'delivered',
+        'cancelled',
+        'delivered',
         'cancelled',
       ]);
     });
@@ -188,7 +210,9 @@ describe('driver orders', () => {
       ['available', 'Kalbani', []],
       ['available', 'ruwi 44', []],
       ['history', 'Muttrah', ['50291']],
-      ['history', 'مسقط', ['50290', '50293']],
+      ['history', 'مسقط', ['50290', '50293', '50287']],
+      ['history', 'zadjali', ['50289']],
+      ['history', '50288', ['50288']],
       ['history', 'Fatma', []],
     ])('searches %s for %j', async (list, search, expected) => {
       const query = new URLSearchParams({ search });
@@ -270,11 +294,19 @@ describe('driver orders', () => {
       ).toEqual([
         ['order_updated', '50311', 'accepted'],
         ['order_status_changed', '50311', 'accepted'],
+        // The total now reserved: the balances, without a ledger entry to announce.
+        ['wallet_updated', undefined, undefined],
         // The new entry of the feed.
         ['driver_notification', '50311', 'accepted'],
       ]);
       // The status notifier writes "driver_stage", which the app's feed reads.
       expect(heard[1]![1]).toMatchObject({ driver_stage: 'accepted', status: 'accepted' });
+      const reserve = heard[2]![1];
+      expect(reserve).not.toHaveProperty('lastTransaction');
+      expect(Number(reserve.balance_reserved)).toBeCloseTo(
+        17.5 + (accepted.totalAmount as number),
+        3,
+      );
 
       const again = await call('POST', '/api/driver/orders/50311/accept', undefined, demo);
       expect(again).toEqual({ status: 409, json: { message: NOT_OPEN_TO_ACCEPT_MESSAGE } });
@@ -417,6 +449,8 @@ describe('driver orders', () => {
       ).toEqual([
         ['order_updated', '50302'],
         ['order_status_changed', '50302'],
+        // Its hold released from the reserve.
+        ['wallet_updated', undefined],
         ['driver_notification', '50302'],
       ]);
       expect(ids((await call('GET', '/api/driver/orders/history', undefined, demo)).json)[0]).toBe(
@@ -449,6 +483,45 @@ describe('driver orders', () => {
       });
       // The edges of the ranges are positions too.
       expect((await upload({ latitude: -90, longitude: 180 })).status).toBe(200);
+    });
+
+    it('logs each position it took with the delivery it was for, refused ones left out', async () => {
+      const log = async () =>
+        ((await call('GET', '/__control/state')).json as { locationUploads: Json[] })
+          .locationUploads;
+      expect(await log()).toEqual([]);
+      await upload({ latitude: 23.6, longitude: 58.45 });
+      await upload({
+        latitude: 23.61,
+        longitude: 58.46,
+        orderId: '50302',
+        currentOrderId: '50302',
+      });
+      await upload({ latitude: 23.62, longitude: 58.47, orderId: '50321' });
+      await upload({ latitude: 23.63, longitude: 58.48, currentOrderId: '50301' });
+      expect(await log()).toEqual([
+        {
+          driverId: DEMO_DRIVER_ID,
+          orderId: null,
+          latitude: 23.6,
+          longitude: 58.45,
+          at: expect.any(String),
+        },
+        {
+          driverId: DEMO_DRIVER_ID,
+          orderId: '50302',
+          latitude: 23.61,
+          longitude: 58.46,
+          at: expect.any(String),
+        },
+        {
+          driverId: DEMO_DRIVER_ID,
+          orderId: '50301',
+          latitude: 23.63,
+          longitude: 58.48,
+          at: expect.any(String),
+        },
+      ]);
     });
 
     it.each([

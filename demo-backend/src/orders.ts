@@ -21,8 +21,8 @@ import { notifyDriver } from './notifications';
 import { freshOffer, OFFER_WINDOW_MS } from './orderSeed';
 import type { Realtime } from './realtime';
 import { takeDeliveredCylinders } from './stock';
-import type { DemoDriver, DemoStore } from './store';
-import { settleDelivery } from './wallet';
+import { type DemoDriver, type DemoStore, LOCATION_LOG_LIMIT } from './store';
+import { announceReserve, settleDelivery } from './wallet';
 
 /** The app recognises this text and tells the driver the order is no longer theirs. */
 export const ORDER_NOT_FOUND_MESSAGE = 'Order not found for this driver';
@@ -172,6 +172,8 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
       order.driverLongitude = driver.currentLongitude;
     }
     announce(driver.id, order, true);
+    // The order's total is now held from the available balance.
+    announceReserve(store, realtime, driver.id);
     notifyDriver(store, realtime, driver.id, order, 'accepted');
     return orderRecord(order, { tracking: true });
   };
@@ -211,6 +213,7 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
     order.cancelReason = reason;
     order.updatedAt = now;
     announce(driver.id, order, true);
+    announceReserve(store, realtime, driver.id);
     notifyDriver(store, realtime, driver.id, order, 'cancelled');
     return orderRecord(order, { tracking: true });
   };
@@ -270,6 +273,9 @@ export function orderHandlers({ store, realtime }: OrderDeps) {
     }
 
     const now = new Date().toISOString();
+    const log = store.state.locationUploads;
+    log.push({ driverId: driver.id, orderId: id ?? null, latitude, longitude, at: now });
+    if (log.length > LOCATION_LOG_LIMIT) log.splice(0, log.length - LOCATION_LOG_LIMIT);
     driver.currentLatitude = latitude;
     driver.currentLongitude = longitude;
     if (place) driver.currentLocation = place;

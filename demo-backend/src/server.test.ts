@@ -11,7 +11,7 @@ import { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './http';
 import { startDemoServer, type DemoServer } from './server';
 import { TOO_MANY_ATTEMPTS_MESSAGE, WRONG_CREDENTIALS_MESSAGE } from './session';
 import { DEMO_DRIVER_ID, OTHER_DRIVER_ID } from './store';
-import { controlHeaders } from './testSupport';
+import { controlHeaders, expectAnswerInContract } from './testSupport';
 
 const DEMO_PASSWORD = 'demo-password';
 
@@ -111,6 +111,11 @@ async function call(
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
+  expectAnswerInContract(
+    server,
+    { method, route, body },
+    { status: res.status, contentType: res.headers.get('content-type'), text },
+  );
   let json: unknown;
   try {
     json = JSON.parse(text);

@@ -9,7 +9,8 @@ import { contentSecurityPolicy } from './contentPolicy';
 import { buildControlRouter } from './control';
 import { Dispatcher } from './dispatcher';
 import { FaultList, type Fault } from './faults';
-import { answerErrors, HttpError, pathOf, sendJson } from './http';
+import { answerErrors, bearerToken, HttpError, pathOf, sendJson } from './http';
+import { IdempotencyStore } from './idempotency';
 import { createLogger, type LogDestination, type Logger } from './logger';
 import { LoginThrottle } from './loginThrottle';
 import { PasswordHasher } from './passwordHasher';
@@ -30,6 +31,8 @@ export interface DemoServer {
    */
   controlToken: string;
   store: DemoStore;
+  /** The REST routes it serves under `/api`, as "METHOD /pattern" ("GET /driver/orders/:id"). */
+  apiRoutes: readonly string[];
   io: SocketServer;
   logger: Logger;
   emitToDriver(driverId: string, event: string, payload: unknown): number;
@@ -62,6 +65,7 @@ export async function startDemoServer(
   const controlToken = randomBytes(32).toString('base64url');
   const store = new DemoStore(settings, new PasswordHasher(settings.loginHashConcurrency));
   const faults = new FaultList();
+  const idempotency = new IdempotencyStore();
   const loginThrottle = new LoginThrottle({
     maxFailures: settings.loginMaxFailures,
     windowMs: settings.loginFailureWindowMs,
@@ -100,6 +104,7 @@ export async function startDemoServer(
     access: { port: () => port, token: controlToken },
     store,
     faults,
+    idempotency,
     realtime,
     loginThrottle,
     dispatcher,
@@ -118,7 +123,9 @@ export async function startDemoServer(
         const rest = path.slice('/api'.length) || '/';
         const fault = faults.take(req.method ?? 'GET', rest);
         if (fault && (await applyFault(res, fault, shutdown.signal))) return;
-        await api.handle(req, res, rest, query);
+        // A repeat of a change (same driver and Idempotency-Key) is answered from the record.
+        const driverId = store.driverForToken(bearerToken(req))?.id;
+        await idempotency.handle(req, res, driverId, rest, () => api.handle(req, res, rest, query));
         return;
       }
       case '/__control':
@@ -154,6 +161,7 @@ export async function startDemoServer(
     settings,
     controlToken,
     store,
+    apiRoutes: api.routeTable(),
     io: realtime.io,
     logger,
     emitToDriver: realtime.emitToDriver,

@@ -68,6 +68,20 @@ export interface DemoDriver {
   pushToken: DemoPushToken | null;
 }
 
+/** One position a driver's phone sent, as the backend received it. */
+interface DemoLocationUpload {
+  driverId: string;
+  /** The delivery it was sent for; null for a position sent while merely online. */
+  orderId: string | null;
+  latitude: number;
+  longitude: number;
+  /** ISO date-time of arrival. */
+  at: string;
+}
+
+/** How many uploads the log keeps; older ones are dropped first. */
+export const LOCATION_LOG_LIMIT = 500;
+
 /**
  * Everything the backend knows that a reset puts back. New collections are added here and
  * filled in `seedState` below.
@@ -95,6 +109,8 @@ export interface DemoState {
   /** Applications to drive, sent through the public sign-up form, oldest first. */
   applications: DemoApplication[];
   nextApplicationNumber: number;
+  /** The latest positions the phones sent, oldest first, at most `LOCATION_LOG_LIMIT`. */
+  locationUploads: DemoLocationUpload[];
 }
 
 export const DEMO_DRIVER_ID = '1001';
@@ -158,6 +174,7 @@ function seedState(demoUsername: string): DemoState {
     nextNotificationNumber: FIRST_NOTIFICATION_NUMBER,
     applications: [],
     nextApplicationNumber: FIRST_APPLICATION_NUMBER,
+    locationUploads: [],
   };
   // Both follow from the orders: the ledger settles the delivered ones, the feed tells their story.
   seedWallets(state, DEMO_DRIVER_ID, OTHER_DRIVER_ID);

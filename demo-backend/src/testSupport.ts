@@ -1,5 +1,12 @@
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
 
+import {
+  checkAnswer,
+  checkRealtimeEvent,
+  isStagedFailure,
+  noteControlCall,
+  reportViolations,
+} from '../../test/contract/contract';
 import { CONTROL_TOKEN_HEADER } from './control';
 import type { DemoServer } from './server';
 
@@ -10,6 +17,50 @@ export type Json = Record<string, unknown>;
 export interface Answer {
   status: number;
   json: unknown;
+}
+
+/**
+ * Holds an answer of the backend to the backend contract (docs/api/openapi.yaml) and throws
+ * with what is wrong, so every test that calls the API checks the answers it gets. Control calls
+ * are not part of the contract; the faults they stage are noted, because an answer a test asked
+ * to fail is not the backend's own.
+ */
+export function expectAnswerInContract(
+  server: DemoServer,
+  request: { method: string; route: string; body?: unknown },
+  answer: { status: number; contentType: string | null; text: string },
+): void {
+  const queryAt = request.route.indexOf('?');
+  const path = queryAt === -1 ? request.route : request.route.slice(0, queryAt);
+  if (path.startsWith('/__control')) {
+    noteControlCall(server.url, request.method, path, request.body);
+    return;
+  }
+  if (isStagedFailure(server.url, path)) return;
+  const problems = checkAnswer({
+    method: request.method,
+    path,
+    status: answer.status,
+    contentType: answer.contentType ?? undefined,
+    body: answer.text,
+  });
+  if (problems.length > 0) {
+    throw new Error(
+      `The demo backend broke the contract (docs/api):\n  - ${problems.join('\n  - ')}`,
+    );
+  }
+}
+
+/** What the tests send after an action to know that everything it emitted has arrived. */
+const MARKER_EVENT = '__marker';
+
+/**
+ * Holds an event a driver's socket heard to the realtime contract (docs/api/realtime.yaml); a
+ * broken one fails the test when it ends. The tests' own marker event is no backend event.
+ */
+export function checkHeardEvent(event: string, args: readonly unknown[]): void {
+  if (event === MARKER_EVENT) return;
+  reportViolations('demo backend socket', checkRealtimeEvent(event, args));
 }
 
 /** What a test's control request sends: the token of this run, and the JSON type it insists on. */
@@ -38,6 +89,11 @@ export async function callServer(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
+  expectAnswerInContract(
+    server,
+    { method, route, body },
+    { status: res.status, contentType: res.headers.get('content-type'), text },
+  );
   return { status: res.status, json: (text === '' ? undefined : JSON.parse(text)) as unknown };
 }
 
@@ -68,12 +124,15 @@ export async function listenAs(server: DemoServer, driverId: string): Promise<Ro
     socket.once('connect_error', reject);
   });
   const joined: unknown = await socket.emitWithAck('join_driver_room', { token });
+  reportViolations('demo backend socket', checkRealtimeEvent('join_driver_room_ack', [joined]));
   if ((joined as Json | undefined)?.ok !== true) throw new Error('Could not join the driver room');
 
   const heard: [string, unknown][] = [];
   const waiters: { event: string; test: (payload: Json) => boolean; resolve: (p: Json) => void }[] =
     [];
-  socket.onAny((event: string, payload: unknown) => {
+  socket.onAny((event: string, ...args: unknown[]) => {
+    checkHeardEvent(event, args);
+    const payload = args[0];
     heard.push([event, payload]);
     for (const waiter of [...waiters]) {
       if (waiter.event === event && waiter.test(payload as Json)) {
@@ -87,10 +146,10 @@ export async function listenAs(server: DemoServer, driverId: string): Promise<Ro
     socket,
     heard,
     async settle() {
-      const marker = new Promise((resolve) => socket.once('__marker', resolve));
-      server.emitToDriver(driverId, '__marker', null);
+      const marker = new Promise((resolve) => socket.once(MARKER_EVENT, resolve));
+      server.emitToDriver(driverId, MARKER_EVENT, null);
       await marker;
-      return heard.filter(([event]) => event !== '__marker');
+      return heard.filter(([event]) => event !== MARKER_EVENT);
     },
     waitFor(event, test = () => true) {
       const seen = heard.find(([name, payload]) => name === event && test(payload as Json));

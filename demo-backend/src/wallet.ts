@@ -123,6 +123,7 @@ function demoLedger(orders: DemoOrder[]): LedgerLine[] {
       keyStyle: 'snake',
       description: 'زي العمل',
     },
+    settlement('50288', 'snake'),
     {
       type: 'bonus',
       direction: 'CREDIT',
@@ -139,6 +140,7 @@ function demoLedger(orders: DemoOrder[]): LedgerLine[] {
       keyStyle: 'camel',
       description: 'Service commission, week 2',
     },
+    settlement('50286', 'camel'),
     {
       type: 'wallet_recharge',
       direction: 'CREDIT',
@@ -336,6 +338,56 @@ export function settleDelivery(
   });
   realtime.emitToDriver(driverId, 'wallet_updated', walletRecord(state, driverId));
   return transaction;
+}
+
+export interface WalletAdjustment {
+  /** The available balance the wallet should show, in OMR. */
+  balance?: number;
+  /** The account status to set ("ACTIVE", "SUSPENDED", …). */
+  status?: string;
+}
+
+/**
+ * What operations do from their side, for tests: bring the available balance to a figure by
+ * posting the deposit or deduction that gets it there (so the ledger still adds up to the
+ * balance), and/or set the account's status; then tell the driver's phones with
+ * "wallet_updated". Answers the wallet as the event carried it and how many sockets got it.
+ */
+export function adjustWallet(
+  store: DemoStore,
+  realtime: Realtime,
+  driverId: string,
+  adjustment: WalletAdjustment,
+): { wallet: Record<string, unknown>; delivered: number } {
+  const state = store.state;
+  const wallet = walletOf(state, driverId);
+  if (adjustment.balance !== undefined) {
+    const available = omr(wallet.balance - reservedFor(state, driverId));
+    const change = omr(adjustment.balance - available);
+    if (change !== 0) {
+      post(state, wallet, {
+        type: change > 0 ? 'ADMIN_TOP_UP' : 'ADMIN_DEDUCTION',
+        direction: change > 0 ? 'CREDIT' : 'DEBIT',
+        amount: Math.abs(change),
+        at: new Date().toISOString(),
+        keyStyle: 'camel',
+        description: 'Balance adjusted by operations',
+      });
+    }
+  }
+  if (adjustment.status !== undefined) wallet.status = adjustment.status;
+  const record = walletRecord(state, driverId);
+  return { wallet: record, delivered: realtime.emitToDriver(driverId, 'wallet_updated', record) };
+}
+
+/**
+ * Tells the driver's phones that the reserve moved (an order accepted holds its total, a
+ * cancelled one releases it) with "wallet_updated" carrying the balances and the status only:
+ * no ledger entry was made, and one sent along would be announced again as if it were new.
+ */
+export function announceReserve(store: DemoStore, realtime: Realtime, driverId: string): void {
+  const { lastTransaction: _entry, ...balances } = walletRecord(store.state, driverId);
+  realtime.emitToDriver(driverId, 'wallet_updated', balances);
 }
 
 /** The handlers of `/driver/wallet…`. */

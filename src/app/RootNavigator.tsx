@@ -1,9 +1,9 @@
-import { usePreventRemove } from '@react-navigation/native';
+import { StackActions, usePreventRemove } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { DriverApplicationScreen } from '@/features/auth/presentation/DriverApplicationScreen';
@@ -11,8 +11,9 @@ import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 import { SplashScreen } from '@/features/auth/presentation/SplashScreen';
 import { UpdateRequiredScreen } from '@/features/auth/presentation/UpdateRequiredScreen';
 import { BackgroundReliabilityScreen } from '@/features/settings/presentation/BackgroundReliabilityScreen';
+import type { ActiveDeliveryScreenProps } from '@/features/tracking/presentation/activeDelivery/ActiveDeliveryScreen';
 
-import type { RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -71,6 +72,94 @@ function loadMainShellRoute() {
   return mainShellRoute;
 }
 
+type OrderDetailsRouteProps = NativeStackScreenProps<RootStackParamList, 'OrderDetails'>;
+let orderDetailsRoute: ComponentType<OrderDetailsRouteProps> | null = null;
+let orderHistoryRoute: ComponentType | null = null;
+
+/** The order screens come with the map and the route preview; loaded, like the shell, on first use. */
+function loadOrderDetailsRoute() {
+  if (!orderDetailsRoute) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const screen = require('@/features/orders/presentation/details/OrderDetailsScreen') as {
+      OrderDetailsScreen: ComponentType<OrderDetailsRouteProps>;
+    };
+    orderDetailsRoute = screen.OrderDetailsScreen;
+  }
+  return orderDetailsRoute;
+}
+
+function loadOrderHistoryRoute() {
+  if (!orderHistoryRoute) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const screen = require('@/features/orders/presentation/history/OrderHistoryScreen') as {
+      OrderHistoryScreen: ComponentType;
+    };
+    orderHistoryRoute = screen.OrderHistoryScreen;
+  }
+  return orderHistoryRoute;
+}
+
+let earningsRoute: ComponentType | null = null;
+let walletTransactionsRoute: ComponentType | null = null;
+
+/** The wallet tab's pages open from the shell only; loaded, like it, on first use. */
+function loadEarningsRoute() {
+  if (!earningsRoute) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { EarningsScreen } = require('@/features/earnings/presentation/EarningsScreen') as {
+      EarningsScreen: ComponentType;
+    };
+    earningsRoute = EarningsScreen;
+  }
+  return earningsRoute;
+}
+
+function loadWalletTransactionsRoute() {
+  if (!walletTransactionsRoute) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const screen = require('@/features/wallet/presentation/WalletTransactionsScreen') as {
+      WalletTransactionsScreen: ComponentType;
+    };
+    walletTransactionsRoute = screen.WalletTransactionsScreen;
+  }
+  return walletTransactionsRoute;
+}
+
+let activeDeliveryRoute: ComponentType<
+  NativeStackScreenProps<RootStackParamList, 'ActiveDelivery'>
+> | null = null;
+
+/**
+ * The active delivery screen comes with the map like the shell, and is only ever opened from
+ * it, so it is loaded the same way. Closing pops it; the next delivery's screen is pushed from
+ * the root, since by then this screen has already left the stack.
+ */
+function loadActiveDeliveryRoute() {
+  if (activeDeliveryRoute) return activeDeliveryRoute;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { ActiveDeliveryScreen } =
+    require('@/features/tracking/presentation/activeDelivery/ActiveDeliveryScreen') as {
+      ActiveDeliveryScreen: ComponentType<ActiveDeliveryScreenProps>;
+    };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  activeDeliveryRoute = function ActiveDeliveryRoute({ route, navigation }) {
+    const close = useCallback(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }, [navigation]);
+    const openDelivery = useCallback((orderId: string) => {
+      navigationRef.dispatch(StackActions.push('ActiveDelivery', { orderId }));
+    }, []);
+    return (
+      <ActiveDeliveryScreen
+        orderId={route.params.orderId}
+        onClose={close}
+        onOpenDelivery={openDelivery}
+      />
+    );
+  };
+  return activeDeliveryRoute;
+}
+
 /** Nothing leaves the update gate: neither the back action nor a navigation from elsewhere. */
 function UpdateRequiredRoute({
   route,
@@ -101,6 +190,11 @@ export function RootNavigator() {
         options={{ animation: 'none' }}
       />
       <Stack.Screen name="BackgroundReliability" component={BackgroundReliabilityScreen} />
+      <Stack.Screen name="ActiveDelivery" getComponent={loadActiveDeliveryRoute} />
+      <Stack.Screen name="OrderDetails" getComponent={loadOrderDetailsRoute} />
+      <Stack.Screen name="OrderHistory" getComponent={loadOrderHistoryRoute} />
+      <Stack.Screen name="Earnings" getComponent={loadEarningsRoute} />
+      <Stack.Screen name="WalletTransactions" getComponent={loadWalletTransactionsRoute} />
     </Stack.Navigator>
   );
 }

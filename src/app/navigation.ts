@@ -16,6 +16,16 @@ export type RootStackParamList = {
   UpdateRequired: FadeInParams & { updateUrl: string | null; message: string | null };
   MainShell: FadeInParams | undefined;
   BackgroundReliability: undefined;
+  /** The working screen of one accepted delivery, until it is delivered or cancelled. */
+  ActiveDelivery: { orderId: string };
+  /** One order in full, with the actions the driver may take on it. */
+  OrderDetails: { orderId: string };
+  /** The driver's delivered and cancelled orders. */
+  OrderHistory: undefined;
+  /** What the driver has earned, with the latest delivered orders. */
+  Earnings: undefined;
+  /** The settlement account's whole ledger. */
+  WalletTransactions: undefined;
 };
 
 /**

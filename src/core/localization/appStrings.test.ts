@@ -5,8 +5,8 @@ import { arabicOnly, englishOnly } from './texts/untranslated';
 
 const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 const LATIN_LETTER = /[A-Za-z]/;
-/** Latin words the Arabic texts spell as they are: the brand, and a setting's name on the phone. */
-const LATIN_IN_ARABIC = ['Vantiro', 'Auto-start'];
+/** Latin words the Arabic texts spell as they are: the brand, a setting's name on the phone, GPS. */
+const LATIN_IN_ARABIC = ['Vantiro', 'Auto-start', 'GPS'];
 
 const meta = new Set(['languageCode', 'isArabic', 'text']);
 const tableKeys = Object.keys(ar);

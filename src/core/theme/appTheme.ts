@@ -30,6 +30,11 @@ export const palette = {
   muted: '#64748B',
   /** Hints, inactive navigation items, field symbols. */
   subtle: '#94A3B8',
+  /**
+   * The brand orange deepened until a label in it, or white on it, reads at 14 points (5:1 on
+   * white): the quiet actions and the confirm buttons of the account tab's cards and dialog.
+   */
+  primaryInk: '#C2410C',
   sectionSubtitle: '#6D7C96',
   /** Light tiles behind the error and empty symbols. */
   dangerTint: '#FEE2E2',
@@ -68,6 +73,18 @@ export const palette = {
   mapCreditBackdrop: 'rgba(255, 255, 255, 0.8)',
 
   /**
+   * An order's details: the header's navy-to-blue gradient (from `navyMid`), the route note laid
+   * over the preview map (white at 92 %), and the orange gradient of the control that opens the
+   * delivery in progress.
+   */
+  orderHeaderBlue: '#1E3A7A',
+  mapNoteBackdrop: 'rgba(255, 255, 255, 0.92)',
+  /** The info blue deep enough for a 14-point figure on its own pale tint (5.7:1). */
+  infoInk: '#1D4ED8',
+  deliveryGradientLight: '#FF8C2B',
+  deliveryGradientDeep: '#FF6A00',
+
+  /**
    * The new-order offer: each kind of order has its own accent (deep and light, for the card's
    * strip and badge) so the driver tells an exchange from a purchase at a glance. The exchange's
    * light accent is the primary; its deep accent also starts the offer banner's gradient.
@@ -81,6 +98,23 @@ export const palette = {
   deliveryIndigo: '#6366F1',
   /** A driver stage the app has no name for, shown as the backend sent it. */
   unknownStage: '#6B7280',
+  /**
+   * The active delivery: the white casing under the route line, the ring round the driver (the
+   * caution amber at 14 % inside, 34 % on its edge) and the glow under the driver's marker, and
+   * the edge of the tracking problem card (the danger red at 30 %).
+   */
+  routeCasing: 'rgba(255, 255, 255, 0.9)',
+  driverRingFill: 'rgba(245, 158, 11, 0.14)',
+  driverRingStroke: 'rgba(245, 158, 11, 0.34)',
+  cautionGlow: 'rgba(245, 158, 11, 0.3)',
+  dangerBorder: 'rgba(239, 68, 68, 0.3)',
+  /** The floor badge of the active delivery's summary: a violet of its own. */
+  floorViolet: '#8B5CF6',
+  /**
+   * The active delivery's indigo when it is text: deepened until it reads at 4.5:1 (the other
+   * meaning colours have their text shades in `primaryInk`, `successInk` and `dangerInk`).
+   */
+  deliveryIndigoText: '#4F46E5',
 
   /** The offline strip's red: deeper than the error red, so it reads as a state, not a failure. */
   offline: '#E11D48',
@@ -159,6 +193,17 @@ export const palette = {
   /** The faint texture over the sign-in navy: white dots and orange diagonal lines. */
   navyTextureDot: 'rgba(255, 255, 255, 0.07)',
   navyTextureLine: 'rgba(255, 122, 26, 0.1)',
+
+  /**
+   * Text in a meaning colour (wallet levels, delivery labels, white labels on filled controls):
+   * green and red take these deep shades, which read at 4.5:1 or more on white and on the pale
+   * tints; the bright meaning colours stay on symbols, bars and edges. The earnings hero card
+   * runs from the green ink to the darker green; the navy header carries faint white circles.
+   */
+  successInk: '#047857',
+  successDark: '#065F46',
+  dangerInk: '#B91C1C',
+  walletCircle: 'rgba(255, 255, 255, 0.04)',
   transparent: 'transparent',
 } as const;
 
@@ -231,6 +276,8 @@ export const radius = {
   panel: 22,
   /** The large white cards of the screens before sign-in, carousel cards, bottom sheets. */
   sheet: 24,
+  /** The big rounded edges of the active delivery: the map's foot, the action bar, the receipt. */
+  shelf: 28,
   /** Fully round ends, whatever the height. */
   pill: 999,
 } as const;
@@ -280,6 +327,8 @@ export const elevation = {
   accentGlow: shadow(6, 16, palette.primaryGlow, 0),
   /** The orange glow round the current step of the delivery timeline. */
   accentGlowSmall: shadow(4, 12, palette.primaryGlow, 0),
+  /** The amber glow under the driver's marker on the active delivery map. */
+  cautionGlowSmall: shadow(4, 12, palette.cautionGlow, 0),
   /** The glow under the brand tile. */
   brandGlow: shadow(10, 28, palette.flameGlow, 0),
   /** The halo all round the round brand mark. */

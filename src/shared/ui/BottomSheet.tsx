@@ -54,6 +54,8 @@ export interface BottomSheetProps {
   avoidKeyboard?: boolean;
   /** Names the sheet; `.modal`, `.backdrop` and `.handle` are its parts. */
   testID: string;
+  /** What the sheet is, read out as its name (the web build makes it a dialog, which needs one). */
+  accessibilityLabel?: string;
   contentStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
@@ -73,6 +75,7 @@ export function BottomSheet({
   handle = true,
   avoidKeyboard = true,
   testID,
+  accessibilityLabel,
   contentStyle,
   children,
 }: BottomSheetProps) {
@@ -115,6 +118,7 @@ export function BottomSheet({
   return (
     <Modal
       testID={`${testID}.modal`}
+      accessibilityLabel={accessibilityLabel}
       visible={shown}
       transparent
       animationType="none"

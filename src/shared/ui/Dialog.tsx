@@ -40,6 +40,8 @@ export function Dialog({ language, ...props }: DialogProps) {
   return (
     <Modal
       testID={`${props.testID}.modal`}
+      // The web build makes the modal a dialog, which must have a name: the card's title.
+      accessibilityLabel={props.title}
       visible={props.visible}
       transparent
       animationType="fade"

@@ -79,6 +79,14 @@ export const ar = {
   activeTab: (count: number) => `النشطة (${count})`,
   availableTab: (count: number) => `المتاحة (${count})`,
 
+  // The orders tab, the order details and the order history.
+  clearSearch: 'مسح البحث',
+  ordersTabsLabel: 'قوائم الطلبات',
+  routePreviewVisible: 'المسار ظاهر مباشرة قبل قبول الطلب.',
+  routePreviewFallback: 'نعرض خطًا مباشرًا مؤقتًا حتى يجهز المسار التفصيلي.',
+  routeLoading: 'جارٍ تحميل المسار',
+  floor: 'الطابق',
+
   // An order and its details.
   orderNumber: (reference: string) => `الطلب #${reference}`,
   deliveryNumber: (reference: string) => `التوصيل #${reference}`,
@@ -138,6 +146,60 @@ export const ar = {
   kilometerShort: 'كم',
   minuteShort: 'د',
 
+  // The active delivery screen: its map, summary card and tracking problems.
+  deliveryRouteActual: 'يتم عرض المسار الفعلي بين موقعك وموقع العميل.',
+  deliveryRouteApproximate: 'مسار تقريبي — خط مباشر مؤقت.',
+  deliveryFloor: 'الطابق',
+  deliveryFloorGround: 'أرضي',
+  deliveryCustomerPin: 'موقع العميل',
+  deliveryRouteLoading: 'جارٍ تحميل المسار',
+  trackingServiceDisabled: 'خدمة الموقع متوقفة على الجهاز. فعّل GPS ثم ارجع لمتابعة التتبع الحي.',
+  trackingOpenLocation: 'فتح الموقع',
+  trackingDeniedForever:
+    'تم رفض إذن الموقع بشكل دائم. افتح إعدادات التطبيق واسمح بالموقع لتشغيل التتبع الحي.',
+  trackingOpenSettings: 'فتح الإعدادات',
+
+  // The active delivery's action bar and its cancellation sheet.
+  navigationHint: 'يتفعّل زر الملاحة بعد الضغط على "ابدأ الرحلة".',
+  navigationDestinationMissing: 'موقع العميل غير متوفر حالياً، لذلك لا يمكن بدء الملاحة.',
+  navigationLaunchFailed: 'تعذر فتح تطبيق ملاحة مدعوم على هذا الجهاز.',
+  cancelOrder: 'إلغاء الطلب',
+  orderCancelledReassigned: 'تم إلغاء الطلب وإعادته للتوزيع على سائق آخر.',
+  cancelSheetTitle: 'سبب إلغاء الطلب',
+  cancelSheetSubtitle: 'سيُعاد الطلب للتوزيع على سائق آخر.',
+  cancelReasonMistake: 'قبلت الطلب بالغلط',
+  cancelReasonTooFar: 'المسافة بعيدة',
+  cancelReasonVehicle: 'عطل في المركبة',
+  cancelReasonEmergency: 'ظرف طارئ',
+  cancelReasonOther: 'أخرى',
+  cancelReasonField: 'السبب',
+  cancelReasonHint: 'اكتب السبب...',
+  cancelSheetBack: 'تراجع',
+  cancelSheetConfirm: 'تأكيد الإلغاء',
+
+  // The receipt shown once a delivery is completed.
+  receiptTitle: 'تم التسليم بنجاح',
+  receiptCustomer: 'بيانات العميل',
+  receiptNotAvailable: 'غير متوفر',
+  receiptOrderDetails: 'تفاصيل الطلب',
+  receiptGasCylinder: 'أسطوانة غاز',
+  receiptPayment: 'طريقة الدفع',
+  receiptNotes: 'ملاحظات',
+  receiptTotalAmount: 'المجموع الإجمالي',
+  receiptClose: 'إغلاق الفاتورة',
+  monthJan: 'يناير',
+  monthFeb: 'فبراير',
+  monthMar: 'مارس',
+  monthApr: 'أبريل',
+  monthMay: 'مايو',
+  monthJun: 'يونيو',
+  monthJul: 'يوليو',
+  monthAug: 'أغسطس',
+  monthSep: 'سبتمبر',
+  monthOct: 'أكتوبر',
+  monthNov: 'نوفمبر',
+  monthDec: 'ديسمبر',
+
   // The home screen.
   greeting: 'مرحباً',
   receiveOrders: 'استقبال الطلبات',
@@ -169,6 +231,55 @@ export const ar = {
   monthly: 'شهري',
   lifetime: 'إجمالي',
   completedDeliveries: 'التوصيلات المكتملة',
+
+  // The wallet tab.
+  walletTodayTotal: 'إجمالي دخل اليوم',
+  walletCompletedChip: (count: number) => `${count} طلب مكتمل`,
+  walletStatCompleted: 'مكتملة',
+  walletStatActive: 'نشطة',
+  walletStatAvailable: 'متاحة',
+  walletSettlementSection: 'حساب التسوية',
+  walletQuickActions: 'الإجراءات السريعة',
+  walletEarningsActionSubtitle: 'سجل مفصّل',
+  walletHistoryAction: 'السجل',
+  walletHistoryActionSubtitle: 'الطلبات المنجزة',
+  walletIncomingAction: 'الواردة',
+  walletIncomingActionSubtitle: 'الطلبات الجديدة',
+  walletLedgerLink: 'سجل عمليات المحفظة',
+  walletLedgerLinkSubtitle: 'كل الخصومات وعمليات الشحن',
+  walletOverviewSection: 'نظرة الطلبات',
+  walletOverviewAvailable: 'متاحة الآن',
+  walletOverviewActive: 'توصيلات نشطة',
+  walletOverviewCompleted: 'مكتملة اليوم',
+  walletStockTotal: 'إجمالي الأسطوانات المتاحة',
+  piecesUnit: 'قطعة',
+  walletLoadFailed: 'تعذّر تحميل المحفظة',
+  walletRetryShort: 'إعادة',
+  walletLowStrip: 'رصيد التسوية منخفض، تواصل مع العمليات',
+  walletEmptyStrip: 'رصيد التسوية منتهٍ، تواصل مع العمليات قبل قبول طلبات جديدة',
+
+  // The wallet ledger screen.
+  ledgerTitle: 'سجل المحفظة',
+  ledgerEmpty: 'لا توجد عمليات بعد',
+  ledgerLoadFailed: 'تعذّر تحميل السجل',
+  ledgerTopUp: 'شحن رصيد',
+  ledgerCommission: 'عمولة طلب',
+  ledgerRefund: 'استرجاع رصيد',
+  ledgerPenalty: 'غرامة',
+  ledgerDeduction: 'خصم تشغيلي',
+  ledgerCredit: 'إضافة رصيد',
+  ledgerDebit: 'خصم',
+  ledgerBalanceAfter: (amount: string) => `الرصيد: ${amount}`,
+
+  // The earnings screen.
+  earningsCompletedCount: (count: number) => `${count} التوصيلات المكتملة`,
+
+  // The cylinder stock card and its edit sheet.
+  stockTitle: 'مخزون الأسطوانات',
+  stockEdit: 'تعديل',
+  stockEditTitle: 'تعديل مخزون الأسطوانات',
+  stockEditHint: 'أدخل عدد الأسطوانات المتاحة لكل حجم.',
+  stockSave: 'حفظ',
 
   // The notifications feed.
   notificationsTitle: 'التنبيهات',
@@ -235,6 +346,25 @@ export const ar = {
   noSyncYet: 'لم تتم مزامنة بعد',
   logout: 'تسجيل الخروج',
 
+  // The profile screen.
+  profileTitle: 'الحساب',
+  profileCompleted: 'مكتملة',
+  profileActive: 'نشطة',
+  profileStockTitle: 'المخزون',
+  profileStockUpdate: 'تحديث',
+  profileCylinderSize: (size: string) => `أسطوانة ${size} كيلو`,
+  profilePieces: (count: number) => `${count} قطعة`,
+  profileSizesFailed: 'لم يُحفظ تغيير الأحجام التي تحملها. حاول مجدداً.',
+  profileAccountInfo: 'معلومات الحساب',
+  profileKeepRunning: 'استمرار التطبيق في الخلفية',
+  stockDialogTitle: 'تحديث المخزون',
+  stockDialogSize: (size: string) => `${size} كيلو`,
+  stockDialogInvalid: 'أدخل عددًا صحيحًا',
+  stockDialogCancel: 'إلغاء',
+  stockDialogConfirm: 'حسنًا',
+  stockDialogSaved: 'تم تحديث المخزون',
+  stockDialogFailed: 'فشل التحديث',
+
   // Keeping the app running in the background.
   batteryBannerTitle: 'قد لا تصلك الطلبات في الخلفية',
   batteryBannerLine: 'اضغط لإيقاف تحسين البطارية وضمان استمرار التطبيق',
@@ -260,6 +390,22 @@ export const ar = {
   reliabilityEnableNow: 'تفعيل الآن',
   reliabilityEnableAlert: 'تفعيل التنبيه',
   reliabilityOpenAppSettings: 'فتح إعدادات التطبيق',
+
+  // A session the backend ended (the sign-in screen).
+  sessionEndedTitle: 'انتهت جلستك',
+  sessionEndedMessage: 'انتهت جلسة الدخول على هذا الهاتف. سجّل الدخول مجدداً لمتابعة استلام الطلبات.',
+
+  // The online switch while a change is on its way (the home screen).
+  availabilityPending: 'جارٍ تحديث حالتك…',
+
+  // Online without the location permission (the home screen).
+  locationNoticeTitle: 'أنت متصل لكن موقعك لا يُرسل',
+  locationNoticeDenied: 'اسمح للتطبيق بالوصول إلى موقعك حتى تصلك الطلبات القريبة منك.',
+  locationNoticeBlocked:
+    'الوصول إلى الموقع مرفوض. افتح إعدادات التطبيق (أو إعدادات الموقع في المتصفح) واسمح به.',
+  locationNoticeServiceOff: 'خدمة الموقع متوقفة على الهاتف. شغّلها حتى تصلك الطلبات القريبة منك.',
+  locationNoticeAllow: 'السماح بالموقع',
+  locationNoticeOpenSettings: 'فتح الإعدادات',
 };
 
 /** The shape every language's table has: the Arabic keys, each a text or a function giving one. */

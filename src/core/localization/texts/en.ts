@@ -78,6 +78,14 @@ export const en: TextTable = {
   activeTab: (count: number) => `Active (${count})`,
   availableTab: (count: number) => `Available (${count})`,
 
+  // The orders tab, the order details and the order history.
+  clearSearch: 'Clear search',
+  ordersTabsLabel: 'Order lists',
+  routePreviewVisible: 'Route preview is visible before acceptance.',
+  routePreviewFallback: 'Showing a direct fallback line until a detailed route is ready.',
+  routeLoading: 'Loading the route',
+  floor: 'Floor',
+
   // An order and its details.
   orderNumber: (reference: string) => `Order #${reference}`,
   deliveryNumber: (reference: string) => `Delivery #${reference}`,
@@ -138,6 +146,62 @@ export const en: TextTable = {
   kilometerShort: 'km',
   minuteShort: 'min',
 
+  // The active delivery screen: its map, summary card and tracking problems.
+  deliveryRouteActual: 'Showing the actual route to the customer.',
+  deliveryRouteApproximate: 'Approximate route — straight line.',
+  deliveryFloor: 'Floor',
+  deliveryFloorGround: 'G',
+  deliveryCustomerPin: 'Customer location',
+  deliveryRouteLoading: 'Loading the route',
+  trackingServiceDisabled:
+    'Location services are turned off on this device. Enable GPS and return to continue live tracking.',
+  trackingOpenLocation: 'Open location',
+  trackingDeniedForever:
+    'Location permission was denied permanently. Open app settings and allow location to enable live tracking.',
+  trackingOpenSettings: 'Open settings',
+
+  // The active delivery's action bar and its cancellation sheet.
+  navigationHint: 'Navigation becomes available after tapping "Start trip".',
+  navigationDestinationMissing:
+    'Customer destination is not available yet, so navigation cannot start.',
+  navigationLaunchFailed: 'Could not open a supported navigation app on this device.',
+  cancelOrder: 'Cancel order',
+  orderCancelledReassigned: 'Order cancelled and reassigned to another driver.',
+  cancelSheetTitle: 'Reason for cancelling',
+  cancelSheetSubtitle: 'The order will be reassigned to another driver.',
+  cancelReasonMistake: 'Accepted by mistake',
+  cancelReasonTooFar: 'Destination too far',
+  cancelReasonVehicle: 'Vehicle problem',
+  cancelReasonEmergency: 'Emergency',
+  cancelReasonOther: 'Other',
+  cancelReasonField: 'Reason',
+  cancelReasonHint: 'Type a reason...',
+  cancelSheetBack: 'Back',
+  cancelSheetConfirm: 'Confirm cancel',
+
+  // The receipt shown once a delivery is completed.
+  receiptTitle: 'Delivered Successfully',
+  receiptCustomer: 'Customer',
+  receiptNotAvailable: 'N/A',
+  receiptOrderDetails: 'Order Details',
+  receiptGasCylinder: 'Gas cylinder',
+  receiptPayment: 'Payment',
+  receiptNotes: 'Notes',
+  receiptTotalAmount: 'Total Amount',
+  receiptClose: 'Close Receipt',
+  monthJan: 'Jan',
+  monthFeb: 'Feb',
+  monthMar: 'Mar',
+  monthApr: 'Apr',
+  monthMay: 'May',
+  monthJun: 'Jun',
+  monthJul: 'Jul',
+  monthAug: 'Aug',
+  monthSep: 'Sep',
+  monthOct: 'Oct',
+  monthNov: 'Nov',
+  monthDec: 'Dec',
+
   // The home screen.
   greeting: 'Hello',
   receiveOrders: 'Receive orders',
@@ -169,6 +233,55 @@ export const en: TextTable = {
   monthly: 'Monthly',
   lifetime: 'Lifetime',
   completedDeliveries: 'Completed deliveries',
+
+  // The wallet tab.
+  walletTodayTotal: "Today's Total Earnings",
+  walletCompletedChip: (count: number) => `${count} completed`,
+  walletStatCompleted: 'Completed',
+  walletStatActive: 'Active',
+  walletStatAvailable: 'Available',
+  walletSettlementSection: 'Settlement account',
+  walletQuickActions: 'Quick Actions',
+  walletEarningsActionSubtitle: 'Detailed log',
+  walletHistoryAction: 'History',
+  walletHistoryActionSubtitle: 'Past orders',
+  walletIncomingAction: 'Incoming',
+  walletIncomingActionSubtitle: 'New orders',
+  walletLedgerLink: 'Wallet transactions',
+  walletLedgerLinkSubtitle: 'All deductions and top-ups',
+  walletOverviewSection: 'Orders Overview',
+  walletOverviewAvailable: 'Available Now',
+  walletOverviewActive: 'Active Deliveries',
+  walletOverviewCompleted: 'Completed Today',
+  walletStockTotal: 'Total Available Cylinders',
+  piecesUnit: 'pcs',
+  walletLoadFailed: 'Could not load wallet',
+  walletRetryShort: 'Retry',
+  walletLowStrip: 'Settlement balance is low — contact operations',
+  walletEmptyStrip: 'Settlement balance is empty — contact operations before accepting new orders',
+
+  // The wallet ledger screen.
+  ledgerTitle: 'Wallet Ledger',
+  ledgerEmpty: 'No transactions yet',
+  ledgerLoadFailed: 'Could not load the ledger',
+  ledgerTopUp: 'Top-up',
+  ledgerCommission: 'Order commission',
+  ledgerRefund: 'Refund',
+  ledgerPenalty: 'Penalty',
+  ledgerDeduction: 'Operations deduction',
+  ledgerCredit: 'Credit',
+  ledgerDebit: 'Debit',
+  ledgerBalanceAfter: (amount: string) => `Balance: ${amount}`,
+
+  // The earnings screen.
+  earningsCompletedCount: (count: number) => `${count} Completed deliveries`,
+
+  // The cylinder stock card and its edit sheet.
+  stockTitle: 'Cylinder Stock',
+  stockEdit: 'Edit',
+  stockEditTitle: 'Edit Cylinder Stock',
+  stockEditHint: 'Enter the number of available cylinders for each size.',
+  stockSave: 'Save',
 
   // The notifications feed.
   notificationsTitle: 'Notifications',
@@ -236,6 +349,25 @@ export const en: TextTable = {
   noSyncYet: 'No sync yet',
   logout: 'Logout',
 
+  // The profile screen.
+  profileTitle: 'Account',
+  profileCompleted: 'Completed',
+  profileActive: 'Active',
+  profileStockTitle: 'Stock',
+  profileStockUpdate: 'Update',
+  profileCylinderSize: (size: string) => `${size} KG Cylinder`,
+  profilePieces: (count: number) => `${count} pcs`,
+  profileSizesFailed: 'The change to the sizes you carry was not saved. Try again.',
+  profileAccountInfo: 'Account Info',
+  profileKeepRunning: 'Keep app running in background',
+  stockDialogTitle: 'Update Stock',
+  stockDialogSize: (size: string) => `${size} kg`,
+  stockDialogInvalid: 'Enter a valid number',
+  stockDialogCancel: 'Cancel',
+  stockDialogConfirm: 'OK',
+  stockDialogSaved: 'Stock updated',
+  stockDialogFailed: 'Update failed',
+
   // Keeping the app running in the background.
   batteryBannerTitle: 'You may miss orders in the background',
   batteryBannerLine: 'Tap to disable battery optimization and keep the app running',
@@ -261,4 +393,21 @@ export const en: TextTable = {
   reliabilityEnableNow: 'Enable now',
   reliabilityEnableAlert: 'Enable alert',
   reliabilityOpenAppSettings: 'Open app settings',
+
+  // A session the backend ended (the sign-in screen).
+  sessionEndedTitle: 'Your session has ended',
+  sessionEndedMessage: 'You were signed out on this phone. Sign in again to keep receiving orders.',
+
+  // The online switch while a change is on its way (the home screen).
+  availabilityPending: 'Updating your status…',
+
+  // Online without the location permission (the home screen).
+  locationNoticeTitle: "You're online, but your location isn't shared",
+  locationNoticeDenied: 'Allow the app to use your location so nearby orders reach you.',
+  locationNoticeBlocked:
+    'Location access is blocked. Open the app settings (or the site settings of your browser) and allow it.',
+  locationNoticeServiceOff:
+    'Location is switched off on this phone. Turn it on so nearby orders reach you.',
+  locationNoticeAllow: 'Allow location',
+  locationNoticeOpenSettings: 'Open settings',
 };

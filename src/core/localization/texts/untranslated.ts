@@ -30,6 +30,9 @@ export const arabicOnly = {
   foregroundChannelDescription: 'يبقي تطبيق السائق نشطاً أثناء العمل',
   foregroundNotificationTitle: 'أنت متاح للاستلام',
   foregroundNotificationText: 'يمكنك استلام الطلبات الآن',
+  // After a reboot Android lets the service come back only from the app: one tap brings it.
+  foregroundRestartTitle: 'أعد الاتصال لاستقبال الطلبات',
+  foregroundRestartText: 'أُعيد تشغيل الهاتف. اضغط هنا لتعود متاحاً للطلبات.',
 
   // System notifications.
   newOrderAlertTitle: 'لديك طلب جديد — استجب الآن',
@@ -51,7 +54,7 @@ export const arabicOnly = {
 /**
  * Written in English only: the names and descriptions of the Android notification channels the
  * driver sees in the phone's settings, the pin label handed to the navigation app, the build
- * label's stand-in on the sign-in screen, and the map's tile credit.
+ * label's stand-in on the sign-in screen, the map's tile credit, and the unit of cylinder sizes.
  */
 export const englishOnly = {
   foregroundChannelName: 'Vantiro Driver Location',
@@ -67,6 +70,8 @@ export const englishOnly = {
   versionBadgeFallback: 'Vantiro Driver',
   /** The tile servers' credit on the map, worded as their licence asks, in either language. */
   mapAttribution: 'OpenStreetMap contributors',
+  /** After a cylinder size ("22 kg"): the unit as the cylinders' own labels print it. */
+  cylinderSizeUnit: 'kg',
 };
 
 export type ArabicOnlyTexts = typeof arabicOnly;

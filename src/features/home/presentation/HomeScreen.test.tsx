@@ -24,6 +24,12 @@ import { HomeScreen } from './HomeScreen';
 // The native map library has no JavaScript side to run here; it is replaced at the boundary.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-maps', () => require('./home.testkit').fakeMapsModule());
+// The home map as a build with a Google Maps key draws it: on Google Maps, which the fake above
+// stands for (without a key the home map draws raster tiles, like the other maps).
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { googleMaps: true } } },
+}));
 const flush = () => act(async () => {});
 
 async function renderHome(setup: HomeSetup = {}) {

@@ -35,6 +35,8 @@ import {
 } from '@/shared/widgets/appMap/types';
 
 import { ActiveDeliveriesCarousel } from './ActiveDeliveriesCarousel';
+import { availabilitySwitchProvider } from './availabilitySwitch';
+import { LocationPermissionNotice } from './LocationPermissionNotice';
 import { homeControllerProvider } from './homeController';
 import {
   _resolveMapCenter,
@@ -93,6 +95,7 @@ export function HomeScreen({ onOpenDelivery }: HomeScreenProps) {
   // Loaded here and kept while the shell lives, so the stock screens open with it at hand.
   useWatch(stockControllerProvider);
   const wallet = useWatch(driverWalletProvider);
+  const pendingOnline = useWatch(availabilitySwitchProvider);
 
   const driver = auth.driver;
   const dashboardData = AsyncValue.valueOf(dashboard);
@@ -159,10 +162,12 @@ export function HomeScreen({ onOpenDelivery }: HomeScreenProps) {
       >
         <TopHeader
           driver={driver}
+          pendingOnline={pendingOnline}
           walletText={walletText}
           onToggleAvailability={onToggleAvailability}
           onOpenWallet={onOpenWallet}
         />
+        <LocationPermissionNotice />
         <BatteryOptimizationBanner />
       </View>
 

@@ -19,8 +19,14 @@ import {
   OrdersRepository,
   ordersRepositoryProvider,
 } from '@/features/orders/data/ordersRepository';
+import {
+  NotificationsRepository,
+  notificationsRepositoryProvider,
+} from '@/features/notifications/data/notificationsRepository';
+import { StockRepository, stockRepositoryProvider } from '@/features/stock/data/stockRepository';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
 import { newOrderNotifierProvider } from '@/shared/state/newOrderNotifier';
+import { SnackBarHost } from '@/shared/ui/SnackBarHost';
 import { FakeKeepAwake } from '@test/fakes/keepAwake';
 
 import { driverFrom, homeContainer } from './home.testkit';
@@ -70,6 +76,26 @@ class FakeOrdersRepository extends OrdersRepository {
   }
 }
 
+/** The alerts and account tabs load their own data; here the feed is empty. */
+class EmptyFeed extends NotificationsRepository {
+  constructor() {
+    super(undefined as never);
+  }
+  override fetchNotifications() {
+    return Promise.resolve([]);
+  }
+}
+
+/** A catalogue naming no size, so the account tab's stock card uses the default sizes. */
+class NoCatalogue extends StockRepository {
+  constructor() {
+    super(undefined as never);
+  }
+  override fetchActiveSizes() {
+    return Promise.resolve([]);
+  }
+}
+
 interface Shell {
   container: ProviderContainer;
   keepAwake: FakeKeepAwake;
@@ -103,11 +129,15 @@ async function renderShell(
           socketServiceProvider.overrideWithValue(socket),
           appPermissionServiceProvider.overrideWith((ref) => new RecordingPermissions(ref)),
           ordersRepositoryProvider.overrideWithValue(new FakeOrdersRepository()),
+          notificationsRepositoryProvider.overrideWithValue(new EmptyFeed()),
+          stockRepositoryProvider.overrideWithValue(new NoCatalogue()),
         ],
       });
   const view = await render(
     <ContainerScope container={kit.container}>
-      <MainShellScreen />
+      <SnackBarHost>
+        <MainShellScreen />
+      </SnackBarHost>
     </ContainerScope>,
   );
   await act(async () => {});

@@ -21,6 +21,10 @@ import { useContainer, useWatch } from '@/core/state/react';
 import { palette, spacing } from '@/core/theme/appTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { authControllerProvider } from '@/features/auth/presentation/authController';
+import { IncomingOrdersScreen } from '@/features/orders/presentation/incoming/IncomingOrdersScreen';
+import { NotificationsScreen } from '@/features/notifications/presentation/NotificationsScreen';
+import { ProfileScreen } from '@/features/profile/presentation/ProfileScreen';
+import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
 import { AppText } from '@/shared/ui/AppText';
 import { elevationStyle } from '@/shared/ui/elevation';
 import { BatteryRationaleHost } from '@/shared/widgets/BatteryRationaleDialog';
@@ -155,7 +159,14 @@ export function MainShellScreen() {
   }, []);
 
   const onHome = tab === MainShellTab.home;
-  const screens = [<HomeScreen key="home" onOpenDelivery={openActiveDelivery} />];
+  // By tab index.
+  const screens = [
+    <HomeScreen key="home" onOpenDelivery={openActiveDelivery} />,
+    <IncomingOrdersScreen key="orders" />,
+    <WalletScreen key="wallet" />,
+    <NotificationsScreen key="notifications" />,
+    <ProfileScreen key="profile" />,
+  ];
 
   return (
     <View testID="shell.screen" style={styles.screen}>

@@ -1,5 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
 import { palette, radius, spacing } from '@/core/theme/appTheme';
@@ -37,6 +45,8 @@ export interface TopHeaderProps {
   walletText: string;
   /** The driver asked to go online (true) or offline (false). */
   onToggleAvailability: (online: boolean) => void;
+  /** A choice of the switch on its way to the backend, shown until it is settled; else null. */
+  pendingOnline?: boolean | null;
   onOpenWallet: () => void;
 }
 
@@ -49,8 +59,9 @@ export function TopHeader({
   walletText,
   onToggleAvailability,
   onOpenWallet,
+  pendingOnline = null,
 }: TopHeaderProps) {
-  const online = driver?.isOnline ?? false;
+  const online = pendingOnline ?? driver?.isOnline ?? false;
   return (
     <FrostedSurface
       blur={30}
@@ -77,7 +88,11 @@ export function TopHeader({
       />
       <View style={styles.identityRow}>
         <_DriverIdentity driver={driver} />
-        <_AvailabilitySwitch online={online} onToggle={() => onToggleAvailability(!online)} />
+        <_AvailabilitySwitch
+          online={online}
+          pending={pendingOnline !== null}
+          onToggle={() => onToggleAvailability(!online)}
+        />
       </View>
       <_WalletHintCard walletText={walletText} onPress={onOpenWallet} />
     </FrostedSurface>
@@ -151,9 +166,12 @@ const _DriverIdentity = function DriverIdentity({ driver }: { driver: DriverProf
  */
 const _AvailabilitySwitch = function AvailabilitySwitch({
   online,
+  pending,
   onToggle,
 }: {
   online: boolean;
+  /** The shown state is a choice still on its way: the knob spins instead of its symbol. */
+  pending: boolean;
   onToggle: () => void;
 }) {
   const strings = useAppStrings();
@@ -168,7 +186,8 @@ const _AvailabilitySwitch = function AvailabilitySwitch({
     <Pressable
       testID="home.availability"
       accessibilityRole="switch"
-      accessibilityState={{ checked: online }}
+      accessibilityState={{ checked: online, busy: pending }}
+      accessibilityHint={pending ? strings.availabilityPending : undefined}
       // The web build reads the ARIA prop only; without it the switch has no state there.
       aria-checked={online}
       accessibilityLabel={strings.receiveOrders}
@@ -206,7 +225,15 @@ const _AvailabilitySwitch = function AvailabilitySwitch({
         testID="home.availability.knob"
         style={[styles.knob, { transform: [{ translateX: knobOffset }] }]}
       >
-        <Icon name="power-settings-new" size={18} color={online ? 'success' : offlineGrey} />
+        {pending ? (
+          <ActivityIndicator
+            testID="home.availability.pending"
+            size="small"
+            color={online ? palette.success : offlineGrey}
+          />
+        ) : (
+          <Icon name="power-settings-new" size={18} color={online ? 'success' : offlineGrey} />
+        )}
       </Animated.View>
     </Pressable>
   );

@@ -79,6 +79,16 @@ export class NotificationsController extends AsyncNotifier<NotificationsFeed> {
     this.state = AsyncValue.data(NotificationsController._normalize([item, ...list]));
   }
 
+  /** As `prepend` for each of `items` in turn (oldest first), published once. */
+  prependAll(items: readonly DriverNotificationItem[]): void {
+    if (items.length === 0) return;
+    const newestFirst = [...items].reverse();
+    for (const load of this._running) load.arrivals.unshift(...newestFirst);
+    const current = this.state;
+    const list = current.status === 'data' ? current.value : [];
+    this.state = AsyncValue.data(NotificationsController._normalize([...newestFirst, ...list]));
+  }
+
   /**
    * One entry per order, the most recent one (on equal times the one met first), then newest
    * first. Entries without an order id are kept apart by their own id.

@@ -7,6 +7,12 @@ import { pick } from '@/core/utils/lenientJson';
 /** The envelope keys a list answer may put its orders under; only the first non-null counts. */
 const listEnvelopeKeys = ['data', 'orders', 'items', 'results'] as const;
 
+/** What the searchable lists take: the search text, and a signal that cancels the request. */
+interface ListOptions {
+  search?: string | null;
+  signal?: AbortSignal;
+}
+
 /**
  * The backend's driver-order endpoints. Every operation is one call through the shared API
  * client; nothing is cached and nothing is caught, so every failure reaches the caller as the
@@ -15,10 +21,14 @@ const listEnvelopeKeys = ['data', 'orders', 'items', 'results'] as const;
 export class OrdersRepository {
   constructor(private readonly _client: ApiClient) {}
 
-  /** The open offers for this driver; an empty search is not sent at all. */
-  async fetchAvailableOrders(options: { search?: string | null } = {}): Promise<DeliveryOrder[]> {
+  /**
+   * The open offers for this driver; an empty search is not sent at all. An aborted `signal`
+   * cancels the request (a search the driver has typed past).
+   */
+  async fetchAvailableOrders(options: ListOptions = {}): Promise<DeliveryOrder[]> {
     const response = await this._client.get<unknown>('/driver/orders/available', {
       params: searchQuery(options.search),
+      signal: options.signal,
     });
     return this._parseOrderList(response.data);
   }
@@ -30,9 +40,10 @@ export class OrdersRepository {
     return this._parseOrderList(response.data);
   }
 
-  async fetchHistory(options: { search?: string | null } = {}): Promise<DeliveryOrder[]> {
+  async fetchHistory(options: ListOptions = {}): Promise<DeliveryOrder[]> {
     const response = await this._client.get<unknown>('/driver/orders/history', {
       params: searchQuery(options.search),
+      signal: options.signal,
     });
     return this._parseOrderList(response.data);
   }

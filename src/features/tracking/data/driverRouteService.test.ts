@@ -303,6 +303,21 @@ describe('driverRouteProvider', () => {
     again.close();
   });
 
+  it('calls off the request of a member released while it is on its way, with no fallback asked', async () => {
+    backend.route('GET /api/routes', reply.stallBeforeHeaders());
+    const container = makeContainer();
+    const service = container.read(driverRouteServiceProvider);
+    const fetches = jest.spyOn(service, 'fetchRoute');
+    const watcher = settle(container, key);
+    await backend.arrival('GET /api/routes');
+
+    watcher.close();
+    // Without the call-off the stalled request would never end and this would not resolve.
+    await expect(fetches.mock.results[0]?.value).resolves.toBeNull();
+    expect(container.exists(driverRouteProvider(key))).toBe(false);
+    expect(osrm.requests).toHaveLength(0);
+  });
+
   it('shows an error when the route could not be worked out at all', async () => {
     const bug = new TypeError('not a client');
     const broken = { get: () => Promise.reject(bug) } as unknown as ApiClient;

@@ -82,13 +82,19 @@ export class DriverRouteService {
     this._osrmBaseUrl = osrmBaseUrl.trim().replace(/\/+$/, '');
   }
 
-  /** The route, or none when neither source has one. Only an unexpected failure rejects. */
+  /**
+   * The route, or none when neither source has one. Only an unexpected failure rejects. A
+   * request whose `signal` fires (nobody waits for its answer any more) is called off, and so is
+   * the fallback it would have led to: the answer is none.
+   */
   async fetchRoute(
     fromLat: number,
     fromLng: number,
     toLat: number,
     toLng: number,
+    options: { signal?: AbortSignal } = {},
   ): Promise<DeliveryRoute | null> {
+    const { signal } = options;
     let body: unknown;
     try {
       const response = await this._client.get<unknown>('/routes', {
@@ -98,18 +104,26 @@ export class DriverRouteService {
           toLat: coordinateText(toLat),
           toLng: coordinateText(toLng),
         },
+        signal,
       });
       body = response.data;
     } catch (error) {
       if (!isTransportError(error)) throw error;
+      if (signal?.aborted) return null;
       logger.debug('backend route unavailable; asking OSRM', error);
-      return this._fetchOsrmFallback(fromLat, fromLng, toLat, toLng);
+      return this._fetchOsrmFallback(fromLat, fromLng, toLat, toLng, { signal });
     }
+    if (signal?.aborted) return null;
     // An answer that is no route object carries nothing worth falling back on.
-    if (!isJsonObject(body)) return this._fetchOsrmFallback(fromLat, fromLng, toLat, toLng);
+    if (!isJsonObject(body)) {
+      return this._fetchOsrmFallback(fromLat, fromLng, toLat, toLng, { signal });
+    }
     const route = DeliveryRoute.fromJson(body);
     if (route.isDrawable) return route;
-    return this._fetchOsrmFallback(fromLat, fromLng, toLat, toLng, { existingFallback: route });
+    return this._fetchOsrmFallback(fromLat, fromLng, toLat, toLng, {
+      existingFallback: route,
+      signal,
+    });
   }
 
   /**
@@ -121,9 +135,10 @@ export class DriverRouteService {
     fromLng: number,
     toLat: number,
     toLng: number,
-    options: { existingFallback?: DeliveryRoute | null } = {},
+    options: { existingFallback?: DeliveryRoute | null; signal?: AbortSignal } = {},
   ): Promise<DeliveryRoute | null> {
     const fallback = options.existingFallback ?? null;
+    const { signal } = options;
     const coordinates =
       `${coordinateText(fromLng)},${coordinateText(fromLat)};` +
       `${coordinateText(toLng)},${coordinateText(toLat)}`;
@@ -131,11 +146,12 @@ export class DriverRouteService {
     try {
       const response = await this._osrmClient.get<unknown>(
         `${this._osrmBaseUrl}/route/v1/driving/${coordinates}`,
-        { params: { overview: 'full', geometries: 'geojson', steps: 'false' } },
+        { params: { overview: 'full', geometries: 'geojson', steps: 'false' }, signal },
       );
       body = response.data;
     } catch (error) {
       if (isTransportError(error)) {
+        if (signal?.aborted) return fallback;
         logger.debug('OSRM route unavailable', error);
         return fallback;
       }
@@ -178,7 +194,13 @@ class _RouteLoader extends AsyncNotifier<DeliveryRoute | null> {
 
   build(): Promise<DeliveryRoute | null> {
     const service = this.ref.watch(driverRouteServiceProvider);
-    return service.fetchRoute(this._from[0], this._from[1], this._to[0], this._to[1]);
+    // Released (the driver moved on to a new key, or the screen closed): the request still on
+    // its way is called off, as its answer would only be dropped.
+    const cancel = new AbortController();
+    this.ref.onDispose(() => cancel.abort());
+    return service.fetchRoute(this._from[0], this._from[1], this._to[0], this._to[1], {
+      signal: cancel.signal,
+    });
   }
 }
 
