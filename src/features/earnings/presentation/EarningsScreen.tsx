@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,11 +7,9 @@ import { createLogger } from '@/core/logging/logger';
 import { ApiException } from '@/core/network/apiException';
 import { useContainer, useWatch } from '@/core/state/react';
 import { palette, spacing } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ordersControllerProvider } from '@/features/orders/presentation/ordersController';
 import { type DeliveryOrder } from '@/shared/models/deliveryOrder';
-import { AppText } from '@/shared/ui/AppText';
-import { IconButton } from '@/shared/ui/IconButton';
+import { PageAppBar } from '@/shared/ui/PageAppBar';
 import { useMountedRef } from '@/shared/ui/useMountedRef';
 import { AppAsyncView } from '@/shared/widgets/AppAsyncView';
 
@@ -37,9 +34,7 @@ function recentDeliveries(history: readonly DeliveryOrder[]): DeliveryOrder[] {
 export function EarningsScreen() {
   const container = useContainer();
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
   const mounted = useMountedRef();
   const summary = useWatch(earningsControllerProvider);
   const orders = useWatch(ordersControllerProvider);
@@ -62,29 +57,9 @@ export function EarningsScreen() {
     }
   }, [container, mounted]);
 
-  const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
-
   return (
     <View testID="earnings.screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.topBar.backgroundColor }]}>
-        <IconButton
-          testID="earnings.back"
-          icon="arrow-back"
-          accessibilityLabel={strings.back}
-          mirrorInRtl
-          onPress={back}
-        />
-        <AppText
-          accessibilityRole="header"
-          style={[theme.topBar.title, styles.fill]}
-          numberOfLines={1}
-          align="start"
-        >
-          {strings.earningsTitle}
-        </AppText>
-      </View>
+      <PageAppBar testID="earnings" title={strings.earningsTitle} />
 
       <ScrollView
         testID="earnings.list"
@@ -125,14 +100,6 @@ export function EarningsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[1],
-    paddingHorizontal: spacing[2],
-    minHeight: 56,
-  },
-  fill: { flex: 1 },
   list: { padding: spacing[4], gap: spacing[3], flexGrow: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
 });

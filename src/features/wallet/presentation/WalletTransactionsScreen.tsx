@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,13 +12,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppStrings } from '@/core/localization/useAppStrings';
 import { useContainer, useWatch } from '@/core/state/react';
 import { palette, radius, spacing } from '@/core/theme/appTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Formatters } from '@/core/utils/formatters';
 import { type DriverWalletTransaction } from '@/shared/models/driverWallet';
 import { AppText } from '@/shared/ui/AppText';
 import { FilledButton } from '@/shared/ui/Buttons';
 import { Icon } from '@/shared/ui/Icon';
-import { IconButton } from '@/shared/ui/IconButton';
+import { PageAppBar } from '@/shared/ui/PageAppBar';
 import { Surface } from '@/shared/ui/Surface';
 import { useMountedRef } from '@/shared/ui/useMountedRef';
 
@@ -36,9 +34,7 @@ const noDate = '—';
 export function WalletTransactionsScreen() {
   const container = useContainer();
   const strings = useAppStrings();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
   const { height: screenHeight } = useWindowDimensions();
   const mounted = useMountedRef();
   const ledger = useWatch(walletTransactionsProvider);
@@ -53,29 +49,9 @@ export function WalletTransactionsScreen() {
     }
   }, [container, mounted]);
 
-  const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
-
   return (
     <View testID="ledger.screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.topBar.backgroundColor }]}>
-        <IconButton
-          testID="ledger.back"
-          icon="arrow-back"
-          accessibilityLabel={strings.back}
-          mirrorInRtl
-          onPress={back}
-        />
-        <AppText
-          accessibilityRole="header"
-          style={[theme.topBar.title, styles.title]}
-          numberOfLines={1}
-          align="start"
-        >
-          {strings.ledgerTitle}
-        </AppText>
-      </View>
+      <PageAppBar testID="ledger" title={strings.ledgerTitle} />
 
       {ledger.status === 'loading' ? (
         <View testID="ledger.loading" style={styles.centre}>
@@ -186,14 +162,6 @@ const _TransactionTile = function TransactionTile({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[1],
-    paddingHorizontal: spacing[2],
-    minHeight: 56,
-  },
-  title: { flex: 1 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: spacing[4], gap: spacing[2.5] },
