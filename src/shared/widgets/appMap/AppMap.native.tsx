@@ -10,14 +10,7 @@ import {
 } from '@maplibre/maplibre-react-native';
 import Constants from 'expo-constants';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { env } from '@/core/config/env';
 import { createLogger } from '@/core/logging/logger';
@@ -32,7 +25,6 @@ import {
   resolveCameraMove,
   TILE_MAX_NATIVE_ZOOM,
   tileTemplateFrom,
-  type Viewport,
 } from './appMapCore';
 import { GoogleAppMap } from './GoogleAppMap';
 import { bottomRightRadius, MapAttribution } from './MapAttribution';
@@ -44,6 +36,7 @@ import {
   toRgba,
 } from './mapLibreGeometry';
 import { useMapCamera } from './useMapCamera';
+import { useMapViewport } from './useMapViewport';
 import type { AppMapCameraMove, AppMapMarker, AppMapProps } from './types';
 
 export type AppMapViewProps = AppMapProps & { readonly style?: StyleProp<ViewStyle> };
@@ -104,37 +97,30 @@ function RasterAppMap({
 }: AppMapViewProps) {
   const cameraRef = useRef<CameraRef>(null);
   const [mapReady, setMapReady] = useState(false);
-  const [viewport, setViewport] = useState<Viewport | undefined>(undefined);
+  const { viewport, viewportRef, onLayout } = useMapViewport();
   const [selected, setSelected] = useState<string | null>(null);
   const ready = mapReady && viewport !== undefined;
-  const viewportRef = useRef<Viewport | undefined>(undefined);
 
-  const move = useCallback((cameraMove: AppMapCameraMove) => {
-    const target = resolveCameraMove(cameraMove, viewportRef.current);
-    const cameraView = cameraRef.current;
-    if (cameraView === null || target === undefined) return false;
-    // Both moves end facing north and looking straight down, like a bounds fit does.
-    const stop = {
-      center: [target.center.longitude, target.center.latitude] as [number, number],
-      zoom: toMapLibreZoom(target.zoom),
-      bearing: 0,
-      pitch: 0,
-    };
-    if (cameraMove.animated === false) cameraView.jumpTo(stop);
-    else cameraView.easeTo({ ...stop, duration: CAMERA_ANIMATION_MS, easing: 'ease' });
-    return true;
-  }, []);
+  const move = useCallback(
+    (cameraMove: AppMapCameraMove) => {
+      const target = resolveCameraMove(cameraMove, viewportRef.current);
+      const cameraView = cameraRef.current;
+      if (cameraView === null || target === undefined) return false;
+      // Both moves end facing north and looking straight down, like a bounds fit does.
+      const stop = {
+        center: [target.center.longitude, target.center.latitude] as [number, number],
+        zoom: toMapLibreZoom(target.zoom),
+        bearing: 0,
+        pitch: 0,
+      };
+      if (cameraMove.animated === false) cameraView.jumpTo(stop);
+      else cameraView.easeTo({ ...stop, duration: CAMERA_ANIMATION_MS, easing: 'ease' });
+      return true;
+    },
+    [viewportRef],
+  );
 
   useMapCamera({ camera, ready, move, onReady, ref });
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    const next = width > 0 && height > 0 ? { width, height } : undefined;
-    const current = viewportRef.current;
-    if (next?.width === current?.width && next?.height === current?.height) return;
-    viewportRef.current = next;
-    setViewport(next);
-  }, []);
 
   const layers = useMemo(
     () => drawableLayers(markers, circles, polylines),

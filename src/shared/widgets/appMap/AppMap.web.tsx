@@ -15,13 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  type LayoutChangeEvent,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer } from 'react-leaflet';
 
 import { env } from '@/core/config/env';
@@ -34,10 +28,10 @@ import {
   resolveCameraMove,
   TILE_MAX_NATIVE_ZOOM,
   tileTemplateFrom,
-  type Viewport,
 } from './appMapCore';
 import { bottomRightRadius, MapAttribution } from './MapAttribution';
 import { useMapCamera } from './useMapCamera';
+import { useMapViewport } from './useMapViewport';
 import type { AppMapCameraMove, AppMapMarker, AppMapProps } from './types';
 
 // react-dom is what renders the app in the browser; its type package is not installed, so the one
@@ -69,10 +63,9 @@ export function AppMap({
   ref,
 }: AppMapViewProps) {
   const [map, setMap] = useState<LeafletMap | null>(null);
-  const [viewport, setViewport] = useState<Viewport | undefined>(undefined);
+  const { viewport, viewportRef, onLayout } = useMapViewport();
   const ready = map !== null && viewport !== undefined;
   const mapRef = useRef<LeafletMap | null>(null);
-  const viewportRef = useRef<Viewport | undefined>(undefined);
   const [circleLayers] = useState(() => new Map<string, LeafletCircle>());
   const [lineLayers] = useState(() => new Map<string, LeafletPolyline>());
 
@@ -86,30 +79,24 @@ export function AppMap({
     if (map !== null && viewport !== undefined) map.invalidateSize({ animate: false });
   }, [map, viewport]);
 
-  const move = useCallback((cameraMove: AppMapCameraMove) => {
-    const leaflet = mapRef.current;
-    const target = resolveCameraMove(cameraMove, viewportRef.current);
-    if (leaflet === null || target === undefined) return false;
-    leaflet.setView([target.center.latitude, target.center.longitude], target.zoom, {
-      animate: cameraMove.animated !== false,
-    });
-    return true;
-  }, []);
+  const move = useCallback(
+    (cameraMove: AppMapCameraMove) => {
+      const leaflet = mapRef.current;
+      const target = resolveCameraMove(cameraMove, viewportRef.current);
+      if (leaflet === null || target === undefined) return false;
+      leaflet.setView([target.center.latitude, target.center.longitude], target.zoom, {
+        animate: cameraMove.animated !== false,
+      });
+      return true;
+    },
+    [viewportRef],
+  );
 
   useMapCamera({ camera, ready, move, onReady, ref });
 
   const takeMap = useCallback((instance: LeafletMap | null) => {
     mapRef.current = instance;
     setMap(instance);
-  }, []);
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    const next = width > 0 && height > 0 ? { width, height } : undefined;
-    const current = viewportRef.current;
-    if (next?.width === current?.width && next?.height === current?.height) return;
-    viewportRef.current = next;
-    setViewport(next);
   }, []);
 
   const layers = useMemo(

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  type LayoutChangeEvent,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { palette } from '@/core/theme/appTheme';
@@ -15,9 +9,9 @@ import {
   drawableLayers,
   MAP_MAX_ZOOM,
   resolveCameraMove,
-  type Viewport,
 } from './appMapCore';
 import { useMapCamera } from './useMapCamera';
+import { useMapViewport } from './useMapViewport';
 import type { AppMapCameraMove, AppMapMarker, AppMapProps } from './types';
 
 type GoogleAppMapProps = Omit<AppMapProps, 'provider' | 'tileUrlTemplate'> & {
@@ -50,31 +44,24 @@ export function GoogleAppMap({
 }: GoogleAppMapProps) {
   const mapRef = useRef<MapView>(null);
   const [mapReady, setMapReady] = useState(false);
-  const [viewport, setViewport] = useState<Viewport | undefined>(undefined);
+  const { viewport, viewportRef, onLayout } = useMapViewport();
   const ready = mapReady && viewport !== undefined;
-  const viewportRef = useRef<Viewport | undefined>(undefined);
 
-  const move = useCallback((cameraMove: AppMapCameraMove) => {
-    const map = mapRef.current;
-    const target = resolveCameraMove(cameraMove, viewportRef.current);
-    if (map === null || target === undefined) return false;
-    // Both moves end facing north and looking straight down, like a bounds fit does.
-    const next = { center: target.center, zoom: target.zoom, heading: 0, pitch: 0 };
-    if (cameraMove.animated === false) map.setCamera(next);
-    else map.animateCamera(next, { duration: CAMERA_ANIMATION_MS });
-    return true;
-  }, []);
+  const move = useCallback(
+    (cameraMove: AppMapCameraMove) => {
+      const map = mapRef.current;
+      const target = resolveCameraMove(cameraMove, viewportRef.current);
+      if (map === null || target === undefined) return false;
+      // Both moves end facing north and looking straight down, like a bounds fit does.
+      const next = { center: target.center, zoom: target.zoom, heading: 0, pitch: 0 };
+      if (cameraMove.animated === false) map.setCamera(next);
+      else map.animateCamera(next, { duration: CAMERA_ANIMATION_MS });
+      return true;
+    },
+    [viewportRef],
+  );
 
   useMapCamera({ camera, ready, move, onReady, ref });
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    const next = width > 0 && height > 0 ? { width, height } : undefined;
-    const current = viewportRef.current;
-    if (next?.width === current?.width && next?.height === current?.height) return;
-    viewportRef.current = next;
-    setViewport(next);
-  }, []);
 
   const layers = useMemo(
     () => drawableLayers(markers, circles, polylines),
