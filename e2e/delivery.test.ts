@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { Formatters } from '@/core/utils/formatters';
@@ -7,12 +5,12 @@ import { Formatters } from '@/core/utils/formatters';
 import { auditPage } from './support/axe';
 import { deliveryJourneys, khuwair } from './support/delivery';
 import { setupBrowserSession } from './support/session';
+import { readmeScreenshot } from './support/screenshots';
 
 const session = setupBrowserSession({
   contextOptions: { permissions: ['geolocation'], geolocation: { ...khuwair, accuracy: 5 } },
 });
 const journeys = deliveryJourneys(session);
-const screenshots = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 /**
  * Left out of the audits: the home carousel's cards (see the offer journeys for why), and the
@@ -120,7 +118,7 @@ describe('the active delivery in the browser', () => {
       'يتفعّل زر الملاحة بعد الضغط على "ابدأ الرحلة".',
     );
     await mapAtRest(page);
-    await page.screenshot({ path: path.join(screenshots, 'active-delivery-ar.png') });
+    await readmeScreenshot(page, 'active-delivery-ar');
     await auditPage(page, 'the active delivery screen', auditOptions);
     expectNoPageTrouble();
   });
@@ -182,7 +180,7 @@ describe('the active delivery in the browser', () => {
     );
     expect(await text(page, 'receipt.total')).toBe(Formatters.currency(order.totalAmount, 'ar'));
     await sheetRisen(page, 'receipt.sheet');
-    await page.screenshot({ path: path.join(screenshots, 'delivery-receipt-ar.png') });
+    await readmeScreenshot(page, 'delivery-receipt-ar');
     await auditPage(page, 'the delivery receipt', auditOptions);
 
     // The driver has more deliveries: the first of them, in the order they were accepted, opens.

@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVER_ID } from '../demo-backend/src/store';
@@ -8,6 +5,7 @@ import { auditPage } from './support/axe';
 import { getControl } from './support/browser';
 import { type FaultProxy, startFaultProxy } from './support/faultProxy';
 import { setupBrowserSession } from './support/session';
+import { readmeScreenshot } from './support/screenshots';
 
 // The page is loaded through a loopback proxy in front of the demo backend, so the network
 // between the app and its backend can hold answers back and drop out, while the browser itself
@@ -22,8 +20,6 @@ beforeEach(() => proxy.reset());
 afterAll(async () => {
   await proxy?.close();
 });
-
-const screenshots = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 interface StateOrder {
   id: string;
@@ -248,8 +244,7 @@ describe('the app on a network that holds answers and drops out', () => {
       'انتهت جلسة الدخول على هذا الهاتف. سجّل الدخول مجدداً لمتابعة استلام الطلبات.',
     );
     await auditPage(page, 'the sign-in screen after the session ended');
-    mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: path.join(screenshots, 'session-ended-ar.png') });
+    await readmeScreenshot(page, 'session-ended-ar');
 
     await signIn(page);
     expect(await page.getByTestId('home.screen').isVisible()).toBe(true);
@@ -272,7 +267,7 @@ describe('the app on a network that holds answers and drops out', () => {
     // Online without the location permission: the home screen says so.
     await page.getByTestId('home.locationNotice').waitFor({ state: 'visible' });
     await auditPage(page, 'the home screen, online without location', auditOptions);
-    await page.screenshot({ path: path.join(screenshots, 'location-notice-ar.png') });
+    await readmeScreenshot(page, 'location-notice-ar');
 
     const orderId = await offer();
     await cardInPlace(page, orderId);

@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVER_ID } from '../demo-backend/src/store';
 import { auditPage } from './support/axe';
 import { getControl } from './support/browser';
 import { setupBrowserSession } from './support/session';
+import { readmeScreenshot } from './support/screenshots';
 
 const session = setupBrowserSession();
-const screenshots = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 /** The Arabic headings of the feed's entry types. */
 const arabicTitles: Record<string, string> = {
@@ -152,8 +149,7 @@ describe('the notifications feed in the browser', () => {
     );
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await auditPage(page, 'the notifications feed', tabAuditOptions);
-    mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: path.join(screenshots, 'notifications-ar.png') });
+    await readmeScreenshot(page, 'notifications-ar');
 
     // A live entry about an order not listed yet: a new card on top, with the orange border.
     await emitToDriver('driver_notification', {

@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page, Request } from 'playwright-core';
 
 import { DEMO_DRIVER_ID } from '../demo-backend/src/store';
 import { auditPage } from './support/axe';
 import { getControl } from './support/browser';
 import { setupBrowserSession } from './support/session';
+import { readmeScreenshot } from './support/screenshots';
 
 const session = setupBrowserSession();
-const screenshots = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 interface StateOrder {
   id: string;
@@ -123,8 +120,7 @@ describe('the orders tab in the browser', () => {
     const active = await cardIds(page, 'orders.incoming.active');
     expect(active.sort()).toEqual(['50301', '50302', '50303']);
     await auditPage(page, 'the orders tab', orderScreenAudit);
-    mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: path.join(screenshots, 'orders-tab-ar.png') });
+    await readmeScreenshot(page, 'orders-tab-ar');
 
     // A search narrows the open offers, on the server; the deliveries stay as they are.
     await page.getByTestId('orders.incoming.search').fill('fatma');
@@ -206,7 +202,7 @@ describe('the orders tab in the browser', () => {
     expect(await total.textContent()).toContain('الإجمالي');
     await page.getByTestId('orders.details.map.loading').waitFor({ state: 'detached' });
     await auditPage(page, 'an offer’s details', orderScreenAudit);
-    await page.screenshot({ path: path.join(screenshots, 'order-details-ar.png') });
+    await readmeScreenshot(page, 'order-details-ar');
 
     // Accepting replaces the details by the delivery: back leads to the orders tab.
     await page.getByTestId('orders.details.accept').click();

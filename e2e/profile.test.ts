@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVER_ID } from '../demo-backend/src/store';
 import { auditPage } from './support/axe';
 import { getControl } from './support/browser';
 import { setupBrowserSession } from './support/session';
+import { readmeScreenshot } from './support/screenshots';
 
 const session = setupBrowserSession();
-const screenshots = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 interface BackendState {
   drivers: { id: string; name: string; availableCylinderSizes: string[] }[];
@@ -139,8 +136,7 @@ describe('the account tab in the browser', () => {
     expect(await text(page, 'profile.stock.size.22.name')).toBe('أسطوانة 22 كيلو');
     expect(await text(page, 'profile.stock.size.22.quantity')).toBe('9 قطعة');
     await auditPage(page, 'the account tab', tabAuditOptions);
-    mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: path.join(screenshots, 'profile-ar.png') });
+    await readmeScreenshot(page, 'profile-ar');
 
     // A size off and on again: the backend's record follows, and the switch follows it.
     expect(await sizeSwitch(page, '22')).toEqual({ on: true, enabled: true });

@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { WRONG_CREDENTIALS_MESSAGE } from '../demo-backend/src/session';
 import { auditPage } from './support/axe';
 import { setupBrowserSession } from './support/session';
+import { readmeScreenshot } from './support/screenshots';
 
 const session = setupBrowserSession();
-const screenshots = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 /** The roles a person operates; each needs a name a screen reader can say. */
 const operableRoles = new Set(['button', 'textbox', 'link', 'checkbox', 'switch', 'combobox']);
@@ -85,8 +82,7 @@ describe('signing in in the browser', () => {
 
     // Past the entrance, for a picture of the settled screen.
     await page.waitForTimeout(1000);
-    mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: path.join(screenshots, 'signin-ar.png') });
+    await readmeScreenshot(page, 'signin-ar');
     expect(await accessibilityProblems(page)).toEqual([]);
     await auditPage(page, 'the sign-in screen');
 

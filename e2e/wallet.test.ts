@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVER_ID } from '../demo-backend/src/store';
@@ -10,9 +7,9 @@ import { ledgerEntryLabel } from '../src/features/wallet/presentation/walletScre
 import { DriverWallet, DriverWalletTransaction } from '../src/shared/models/driverWallet';
 import { auditPage } from './support/axe';
 import { setupBrowserSession } from './support/session';
+import { readmeScreenshot } from './support/screenshots';
 
 const session = setupBrowserSession();
-const screenshots = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 type Json = Record<string, unknown>;
 
@@ -165,8 +162,7 @@ describe('the wallet tab in the browser', () => {
     await page.getByTestId('wallet.card.last').waitFor({ state: 'visible' });
     expect(await textOf(page, 'wallet.card.last.label')).toBe('عمولة الخدمة');
     await auditPage(page, 'the wallet tab');
-    mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: path.join(screenshots, 'wallet-ar.png') });
+    await readmeScreenshot(page, 'wallet-ar');
 
     await waitForRoom();
     await session.control('/wallet', { balance: 4.2 });
@@ -186,7 +182,7 @@ describe('the wallet tab in the browser', () => {
     );
     expect((await backend.wallet()).balance).toBe(1.5);
     await auditPage(page, 'the wallet tab, balance empty');
-    await page.screenshot({ path: path.join(screenshots, 'wallet-critical-ar.png') });
+    await readmeScreenshot(page, 'wallet-critical-ar');
     expectNoPageTrouble();
   });
 
@@ -266,7 +262,7 @@ describe('the wallet tab in the browser', () => {
     expect(await textOf(page, 'wallet.header.pill.text')).toBe(
       omr((await backend.dashboard()).summary.today_earnings),
     );
-    await page.screenshot({ path: path.join(screenshots, 'wallet-stock-ar.png') });
+    await readmeScreenshot(page, 'wallet-stock-ar');
 
     await page.getByTestId('stock.card.edit').click();
     await sheet(page).waitFor({ state: 'visible' });
@@ -276,7 +272,7 @@ describe('the wallet tab in the browser', () => {
       return box !== undefined && Math.abs(box.bottom - window.innerHeight) < 1;
     });
     await auditPage(page, 'the stock sheet');
-    await page.screenshot({ path: path.join(screenshots, 'stock-sheet-ar.png') });
+    await readmeScreenshot(page, 'stock-sheet-ar');
 
     const field = (size: string) => page.getByTestId(`stock.sheet.input.${size}`);
     await field('11').fill('');
