@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 
-import { listEntriesOf, numberOf, parseDecimalInteger, parseIsoDateTime } from './lenientJson';
+import {
+  fieldKeys,
+  listEntriesOf,
+  numberOf,
+  parseDecimalInteger,
+  parseIsoDateTime,
+  pick,
+  pickFields,
+} from './lenientJson';
 
 describe('listEntriesOf', () => {
   const keys = ['transactions', 'data', 'items'];
@@ -79,5 +87,52 @@ describe('the number, date and integer readers', () => {
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('pickFields', () => {
+  const keys = fieldKeys({
+    name: ['customerFullName', 'customer_full_name', 'name'],
+    floor: ['floorNumber', 'floor_number', 'defaultFloorNumber'],
+    id: ['id'],
+  });
+  const spellings = keys.keys.flat();
+
+  it('finds for every field what pick finds, whatever the order and mix of the keys', () => {
+    const value = fc.oneof(fc.constant(null), fc.constant(undefined), fc.jsonValue());
+    const record = fc.dictionary(fc.oneof(fc.constantFrom(...spellings), fc.string()), value);
+    fc.assert(
+      fc.property(record, (map) => {
+        const values = pickFields(map, keys);
+        keys.keys.forEach((fieldSpellings, field) => {
+          expect(values[field]).toEqual(pick(map, fieldSpellings));
+        });
+      }),
+      { seed: 21, numRuns: 2_000 },
+    );
+  });
+
+  it('lets the order of the spellings win over the order of the keys', () => {
+    const values = pickFields(
+      { name: 'third', floor_number: null, customer_full_name: 'second', defaultFloorNumber: 2 },
+      keys,
+    );
+    expect([values[keys.at.name], values[keys.at.floor], values[keys.at.id]]).toEqual([
+      'second',
+      2,
+      undefined,
+    ]);
+  });
+
+  it('reads own keys only', () => {
+    const inherited = Object.create({ id: 'from the prototype' }) as Record<string, unknown>;
+    inherited.name = 'own';
+    const values = pickFields(inherited, keys);
+    expect([values[keys.at.name], values[keys.at.id]]).toEqual(['own', undefined]);
+    expect(pickFields(JSON.parse('{"__proto__": {"id": "x"}}'), keys)[keys.at.id]).toBeUndefined();
+  });
+
+  it('refuses a key given to two fields', () => {
+    expect(() => fieldKeys({ a: ['id', 'key'], b: ['key'] })).toThrow('"key"');
   });
 });

@@ -5,7 +5,14 @@
 
 import { isJsonObject, type JsonObject } from '@/core/network/restConventions';
 
+import { parseIsoDateTime } from './isoDateTime';
+
+// Every record reads its times through here; the reader itself lives with the date code.
+export { isUtcDateTime, parseIsoDateTime } from './isoDateTime';
+
 export type JsonMap = JsonObject;
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A JSON object (not a list, not null). */
 export const isObject = isJsonObject;
@@ -13,11 +20,63 @@ export const isObject = isJsonObject;
 /** The first key that is present with a non-null value. Own keys only: "constructor" is no field. */
 export function pick(map: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
+    if (!hasOwn.call(map, key)) continue;
     const value = map[key];
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
+}
+
+/**
+ * The keys of a record's fields, each field with its spellings in the order they are tried, for
+ * `pickFields`. Built once per record kind, when its module loads.
+ */
+export interface FieldKeys<F extends string> {
+  /** Where each field's value is in the list `pickFields` gives. */
+  readonly at: Readonly<Record<F, number>>;
+  /** Each field's spellings, by position. */
+  readonly keys: readonly (readonly string[])[];
+  /** The position of the field each spelling belongs to. */
+  readonly fieldOf: ReadonlyMap<string, number>;
+}
+
+export function fieldKeys<F extends string>(
+  fields: Readonly<Record<F, readonly string[]>>,
+): FieldKeys<F> {
+  const at = {} as Record<F, number>;
+  const keys: (readonly string[])[] = [];
+  const fieldOf = new Map<string, number>();
+  for (const field of Object.keys(fields) as F[]) {
+    const spellings = fields[field];
+    at[field] = keys.length;
+    for (const key of spellings) {
+      if (fieldOf.has(key)) throw new Error(`"${key}" is the key of two fields`);
+      fieldOf.set(key, keys.length);
+    }
+    keys.push(spellings);
+  }
+  return { at, keys, fieldOf };
+}
+
+/**
+ * What `pick` finds for every field of a record at once: by position, the value of the field's
+ * first key that is present (own) with a non-null value, or undefined. A record sent in
+ * camelCase, snake_case or a mix has most of its fields under a later spelling, and some under
+ * none; trying each spelling in turn costs several lookups a field, while one pass over the
+ * object's keys costs one. Records come from JSON, where every key is an own, enumerable one.
+ */
+export function pickFields(map: JsonMap, table: FieldKeys<string>): unknown[] {
+  const values = new Array<unknown>(table.keys.length);
+  for (const key in map) {
+    const field = table.fieldOf.get(key);
+    if (field === undefined) continue;
+    const value = map[key];
+    if (value === undefined || value === null || !hasOwn.call(map, key)) continue;
+    // A second spelling of a field present as well: which one wins is the order of the
+    // spellings, not of the keys in the text.
+    values[field] = values[field] === undefined ? value : pick(map, table.keys[field] ?? []);
+  }
+  return values;
 }
 
 /** The text form of any JSON value: numbers as decimal text, lists and objects as JSON. */
@@ -69,69 +128,6 @@ export function numberOf(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed + 0 : null;
 }
 
-/**
- * Times read from a text with "Z" or an offset. A `Date` is only an instant, but a few displays
- * (the delivery receipt's day and month) show a UTC time by its own calendar fields rather than
- * the phone's, so the reader remembers which times came as UTC.
- */
-const utcTimes = new WeakSet<Date>();
-
-/** True for a time that `parseIsoDateTime` read from a text with "Z" or an offset. */
-export function isUtcDateTime(date: Date): boolean {
-  return utcTimes.has(date);
-}
-
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
-
-/**
- * An ISO-8601 date or date-time ("2025-03-01", "2025-03-01T08:30:00Z", "2025-03-01 08:30:00.123+04:00").
- * Without an offset the time is local, as the standard reads it. Any other text is none.
- */
-export function parseIsoDateTime(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const text = scalarText(value);
-  if (text === null) return null;
-  const match = isoDateTime.exec(text);
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zulu, sign, oh, om = '0'] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const offsetHours = Number(oh ?? '0');
-  const offsetMinutes = Number(om);
-  if (offsetHours > 23 || offsetMinutes > 59) return null;
-
-  const date = new Date(0);
-  const utc = zulu !== undefined || sign !== undefined;
-  if (utc) {
-    const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-    // The setters take the year as given (Date.UTC would read 0 to 99 as 1900 to 1999).
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, ms);
-    date.setTime(date.getTime() - offset * 60_000);
-  } else {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-  }
-  if (Number.isNaN(date.getTime())) return null;
-  if (utc) utcTimes.add(date);
-  return date;
-}
-
-const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : (monthLengths[month - 1] ?? 0);
-}
-
 export function dateTimeOf(value: unknown): Date | null {
   if (value === undefined) return null;
   return parseIsoDateTime(typeof value === 'string' ? value : textOf(value));
@@ -176,7 +172,7 @@ export function listOf(value: unknown): readonly unknown[] {
 }
 
 /** The elements of a JSON list that are objects, in order; everything else is skipped. */
-export function objectsOf(value: unknown): JsonMap[] {
+function objectsOf(value: unknown): JsonMap[] {
   return listOf(value).filter(isObject);
 }
 

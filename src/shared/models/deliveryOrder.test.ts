@@ -602,3 +602,90 @@ describe('DeliveryOrder.fromJson on arbitrary input', () => {
     fc.assert(fc.property(notAnObject, (json) => expect(read(json)).toEqual(defaults)));
   });
 });
+
+describe('DeliveryOrder.listFromJson', () => {
+  const ids = (body: unknown) => DeliveryOrder.listFromJson(body).map((order) => order.id);
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'a bare array, skipping what is not an object',
+      [{ id: 'a' }, 5, null, [], { id: 'b' }],
+      ['a', 'b'],
+    ],
+    [
+      'the first envelope key that is not null',
+      { data: null, orders: [{ id: 'o' }], items: [{ id: 'i' }] },
+      ['o'],
+    ],
+    ['"results" last of all', { results: [{ id: 'r' }] }, ['r']],
+    ['an empty envelope, however full the next one', { data: [], orders: [{ id: 'o' }] }, []],
+    ['an envelope that is no list', { data: { id: 'x' } }, []],
+    ['an object without an envelope', { id: 'x' }, []],
+    ['a text', '[{"id": "x"}]', []],
+    ['nothing', undefined, []],
+  ])('reads %s', (_, body, expected) => {
+    expect(ids(body)).toEqual(expected);
+  });
+
+  it('reads each entry as fromJson reads it alone', () => {
+    const entries = [
+      { id: '1', created_at: '2025-01-15 11:31:00+04:00', location: 'Ruwi, Muttrah' },
+      { id: '2', createdAt: '2025-01-15T07:31:00.000Z', items: [{ productNameEn: 'Large' }] },
+    ];
+    expect(DeliveryOrder.listFromJson({ data: entries })).toEqual(
+      entries.map((entry) => DeliveryOrder.fromJson(entry)),
+    );
+  });
+});
+
+describe('cleaning an address', () => {
+  /** The cleaning as it is defined: split at either comma, trim, drop blanks and attributions. */
+  function cleaned(text: string): string {
+    return text
+      .split(/[,،]/)
+      .map((part) => part.trim())
+      .filter((part) => {
+        const lower = part.toLowerCase();
+        return (
+          part !== '' &&
+          !lower.includes('openstreetmap') &&
+          !lower.includes('boundaries imported') &&
+          !part.includes('حدود مستوردة')
+        );
+      })
+      .join('، ');
+  }
+
+  // Mostly tidy texts (parts, a comma and one space), each flaw alone often enough to be met.
+  const mostly = <T>(usual: fc.Arbitrary<T>, rare: fc.Arbitrary<T>) =>
+    fc.oneof({ arbitrary: usual, weight: 6 }, { arbitrary: rare, weight: 1 });
+  const piece = mostly(
+    fc.constantFrom('Way 2645', 'Building 112', 'Ruwi', 'الموالح الجنوبية', 'السيب', 'İstanbul'),
+    fc.constantFrom(
+      '© OpenStreetMap contributors',
+      'OPENSTREETMAP',
+      'Boundaries Imported from OSM',
+      'حدود مستوردة',
+      '',
+    ),
+  );
+  const separator = mostly(
+    fc.constantFrom(', ', '، '),
+    fc.constantFrom(',', '،', ' , ', ',  ', ',,', '، ، ', '\t،\n', ',\u00a0'),
+  );
+  const edge = mostly(fc.constant(''), fc.constantFrom(' ', '\u3000', ',', '،'));
+  const address = fc
+    .tuple(edge, fc.array(fc.tuple(piece, separator), { maxLength: 5 }), piece, edge)
+    .map(([head, parts, last, tail]) => head + parts.map((p) => p.join('')).join('') + last + tail);
+
+  it('gives what splitting, trimming and dropping give, for tidy and untidy texts alike', () => {
+    fc.assert(
+      fc.property(fc.oneof(address, fc.string({ maxLength: 30 })), (text) => {
+        const order = DeliveryOrder.fromJson({ location: text, address_full: text });
+        expect(order.locationText).toBe(cleaned(text));
+        expect(order.addressFull).toBe(cleaned(text));
+      }),
+      { seed: 21, numRuns: 3_000 },
+    );
+  });
+});

@@ -1,13 +1,13 @@
 import {
   dateTimeOf,
+  fieldKeys,
   integerOf,
   isBlank,
   isObject,
-  type JsonMap,
   numberOf,
-  objectsOf,
   parseDecimalInteger,
   pick,
+  pickFields,
   textOf,
 } from '@/core/utils/lenientJson';
 
@@ -34,6 +34,9 @@ export const DriverStage = {
   delivered: 'delivered',
   cancelled: 'cancelled',
 } as const;
+
+/** The envelope keys a list answer may put its orders under; only the first non-null counts. */
+const listEnvelopeKeys = ['data', 'orders', 'items', 'results'] as const;
 
 /** The stages of an accepted order still on its way to the customer. */
 const activeStages: readonly string[] = [
@@ -70,13 +73,14 @@ export class DeliveryOrderItem implements DeliveryOrderItemData {
   }
 
   static fromJson(json: unknown): DeliveryOrderItem {
-    const map = isObject(json) ? json : {};
+    const v = isObject(json) ? pickFields(json, itemKeys) : noValues;
+    const at = itemKeys.at;
     return new DeliveryOrderItem({
-      productNameAr: textRule(map, ['productNameAr', 'product_name_ar'], ''),
-      productNameEn: textRule(map, ['productNameEn', 'product_name_en'], ''),
-      sizeLabel: textRule(map, ['sizeLabel', 'size_label'], ''),
-      quantity: quantityRule(pick(map, ['quantity'])),
-      lineTotal: numberOf(pick(map, ['lineTotal', 'line_total'])),
+      productNameAr: textOr(v[at.productNameAr], ''),
+      productNameEn: textOr(v[at.productNameEn], ''),
+      sizeLabel: textOr(v[at.sizeLabel], ''),
+      quantity: quantityRule(v[at.quantity]),
+      lineTotal: numberOf(v[at.lineTotal]),
     });
   }
 }
@@ -193,7 +197,7 @@ export class DeliveryOrder implements DeliveryOrderData {
     this.driverLongitude = data.driverLongitude;
     this.customerLatitude = data.customerLatitude;
     this.customerLongitude = data.customerLongitude;
-    this.routePoints = Object.freeze([...data.routePoints]);
+    this.routePoints = frozenCopy(data.routePoints);
     this.routeDistanceMeters = data.routeDistanceMeters;
     this.routeDurationSeconds = data.routeDurationSeconds;
     this.etaMinutes = data.etaMinutes;
@@ -201,7 +205,7 @@ export class DeliveryOrder implements DeliveryOrderData {
     this.updatedAt = data.updatedAt;
     this.acceptedAt = data.acceptedAt;
     this.deliveredAt = data.deliveredAt;
-    this.items = Object.freeze([...data.items]);
+    this.items = frozenCopy(data.items);
     this.parentOrderId = data.parentOrderId;
     this.fulfillmentType = data.fulfillmentType;
     this.fulfillmentInventoryCode = data.fulfillmentInventoryCode;
@@ -261,101 +265,73 @@ export class DeliveryOrder implements DeliveryOrderData {
       .join(' + ');
   }
 
-  static fromJson(json: unknown): DeliveryOrder {
-    const map = isObject(json) ? json : {};
-    const location = objectAt(map, ['location']);
-    const trackingRoute = objectAt(map, ['trackingRoute', 'tracking_route']);
-    const top = (...keys: string[]): Lookup => [map, keys];
-    const inLocation = (...keys: string[]): Lookup => [location, keys];
-    const inRoute = (...keys: string[]): Lookup => [trackingRoute, keys];
-    const text = (fallback: string, ...keys: string[]) => textRule(map, keys, fallback);
-    const id = (...keys: string[]) => idRule(pick(map, keys));
-    const date = (...keys: string[]) => dateTimeOf(pick(map, keys));
+  /**
+   * A list answer: a bare array or an object holding one under its first non-null envelope key
+   * ("data", "orders", "items", "results"). Any other shape, and any element that is not an
+   * object, reads as nothing: a list never fails on the shape of its body.
+   */
+  static listFromJson(body: unknown): DeliveryOrder[] {
+    const elements = isObject(body) ? pick(body, listEnvelopeKeys) : body;
+    if (!Array.isArray(elements)) return [];
+    const orders: DeliveryOrder[] = [];
+    for (const element of elements) {
+      if (isObject(element)) orders.push(DeliveryOrder.fromJson(element));
+    }
+    return orders;
+  }
 
-    const locationText = parseLocationText(map);
-    const addressFull = pick(map, ['addressFull', 'address_full']);
+  static fromJson(json: unknown): DeliveryOrder {
+    const v = isObject(json) ? pickFields(json, orderKeys) : noValues;
+    const at = orderKeys.at;
+    const location = v[at.location];
+    const place = isObject(location) ? pickFields(location, locationKeys) : noValues;
+    const tracking = v[at.trackingRoute];
+    const route = isObject(tracking) ? pickFields(tracking, routeKeys) : noValues;
+
+    // "location" is a text or an object with an address-like field; absent gives "".
+    const placeText = isObject(location) ? place[locationKeys.at.text] : location;
+    const locationText = placeText === undefined ? '' : textOf(placeText);
+    const addressFull = v[at.addressFull];
 
     return new DeliveryOrder({
-      id: text('', 'id'),
-      customerName: text('', 'customerFullName', 'customer_full_name', 'name'),
-      phone: text('', 'phone'),
+      id: textOr(v[at.id], ''),
+      customerName: textOr(v[at.customerName], ''),
+      phone: textOr(v[at.phone], ''),
       locationText: DeliveryOrder._cleanAddress(locationText),
       addressFull: DeliveryOrder._cleanAddress(
         addressFull === undefined ? locationText : textOf(addressFull),
       ),
-      gasType: text('', 'gasType', 'gas_type'),
-      quantity: quantityRule(pick(map, ['quantity'])),
-      paymentMethod: text('', 'paymentMethod', 'payment_method'),
-      notes: text('', 'notes'),
-      totalAmount: numberOf(pick(map, ['totalAmount', 'total_amount'])) ?? 0,
-      status: text('', 'status'),
-      driverStage: text('', 'driverStage', 'driver_stage'),
-      assignedDriverId: id('assignedDriverId', 'assigned_driver_id'),
-      offeredDriverId: id(
-        'currentCandidateDriverId',
-        'current_candidate_driver_id',
-        'candidateDriverId',
-        'candidate_driver_id',
-        'offeredDriverId',
-        'offered_driver_id',
-      ),
-      driverLatitude: numberOf(pick(map, ['driverLatitude', 'driver_latitude'])),
-      driverLongitude: numberOf(pick(map, ['driverLongitude', 'driver_longitude'])),
-      customerLatitude: numberOf(
-        pickIn(
-          top('customerLatitude', 'customer_latitude', 'latitude'),
-          inLocation('lat', 'latitude'),
-        ),
-      ),
-      customerLongitude: numberOf(
-        pickIn(
-          top('customerLongitude', 'customer_longitude', 'longitude'),
-          inLocation('lng', 'lon', 'longitude'),
-        ),
-      ),
-      routePoints: routePointsRule(
-        pickIn(
-          top('routePoints', 'route_points'),
-          inRoute('points', 'routePoints', 'route_points'),
-        ),
-      ),
+      gasType: textOr(v[at.gasType], ''),
+      quantity: quantityRule(v[at.quantity]),
+      paymentMethod: textOr(v[at.paymentMethod], ''),
+      notes: textOr(v[at.notes], ''),
+      totalAmount: numberOf(v[at.totalAmount]) ?? 0,
+      status: textOr(v[at.status], ''),
+      driverStage: textOr(v[at.driverStage], ''),
+      assignedDriverId: idRule(v[at.assignedDriverId]),
+      offeredDriverId: idRule(v[at.offeredDriverId]),
+      driverLatitude: numberOf(v[at.driverLatitude]),
+      driverLongitude: numberOf(v[at.driverLongitude]),
+      customerLatitude: numberOf(v[at.customerLatitude] ?? place[locationKeys.at.latitude]),
+      customerLongitude: numberOf(v[at.customerLongitude] ?? place[locationKeys.at.longitude]),
+      routePoints: routePointsRule(v[at.routePoints] ?? route[routeKeys.at.points]),
       routeDistanceMeters: integerOf(
-        pickIn(
-          top('routeDistanceMeters', 'route_distance_meters'),
-          inRoute('distanceMeters', 'routeDistanceMeters'),
-        ),
+        v[at.routeDistanceMeters] ?? route[routeKeys.at.distanceMeters],
       ),
       routeDurationSeconds: integerOf(
-        pickIn(
-          top('routeDurationSeconds', 'route_duration_seconds'),
-          inRoute('durationSeconds', 'routeDurationSeconds'),
-        ),
+        v[at.routeDurationSeconds] ?? route[routeKeys.at.durationSeconds],
       ),
-      etaMinutes: integerOf(
-        pickIn(top('etaMinutes', 'eta_minutes'), inRoute('etaMinutes', 'eta_minutes')),
-      ),
-      createdAt: date('createdAt', 'created_at'),
-      updatedAt: date('updatedAt', 'updated_at'),
-      acceptedAt: date('acceptedAt', 'accepted_at'),
-      deliveredAt: date('deliveredAt', 'delivered_at'),
-      items: objectsOf(pick(map, ['items', 'orderItems', 'order_items'])).map((item) =>
-        DeliveryOrderItem.fromJson(item),
-      ),
-      parentOrderId: id('parentOrderId', 'parent_order_id'),
-      fulfillmentType: text('standalone', 'fulfillmentType', 'fulfillment_type'),
-      fulfillmentInventoryCode: id('fulfillmentInventoryCode', 'fulfillment_inventory_code'),
-      floorNumber:
-        integerOf(
-          pick(map, [
-            'floorNumber',
-            'floor_number',
-            'customerFloorNumber',
-            'customer_floor_number',
-            'defaultFloorNumber',
-            'default_floor_number',
-          ]),
-        ) ?? 0,
-      orderType: text('exchange', 'orderType', 'order_type'),
+      etaMinutes: integerOf(v[at.etaMinutes] ?? route[routeKeys.at.etaMinutes]),
+      createdAt: dateTimeOf(v[at.createdAt]),
+      updatedAt: dateTimeOf(v[at.updatedAt]),
+      acceptedAt: dateTimeOf(v[at.acceptedAt]),
+      deliveredAt: dateTimeOf(v[at.deliveredAt]),
+      items: itemsRule(v[at.items]),
+      parentOrderId: idRule(v[at.parentOrderId]),
+      fulfillmentType: textOr(v[at.fulfillmentType], 'standalone'),
+      fulfillmentInventoryCode: idRule(v[at.fulfillmentInventoryCode]),
+      floorNumber: integerOf(v[at.floorNumber]) ?? 0,
+      orderType: textOr(v[at.orderType], 'exchange'),
     });
   }
 
@@ -365,53 +341,201 @@ export class DeliveryOrder implements DeliveryOrderData {
    * The remaining parts are joined with the Arabic comma, as the rest of the app writes lists.
    */
   private static _cleanAddress(text: string): string {
-    if (text.trim() === '') return '';
-    return text
-      .split(/[,،]/)
-      .map((part) => part.trim())
-      .filter((part) => {
-        if (part === '') return false;
-        const lower = part.toLowerCase();
-        return (
-          !lower.includes('openstreetmap') &&
-          !lower.includes('boundaries imported') &&
-          !part.includes('حدود مستوردة')
-        );
-      })
-      .join('، ');
+    // Attributions are rare: one look at the whole text spares testing every part for them.
+    const attributed = attributionHint.test(text);
+    if (!attributed) {
+      const tidy = tidyAddressForm(text);
+      if (tidy === TidyForm.asIs) return text;
+      if (tidy === TidyForm.latinCommas) return text.replaceAll(',', '،');
+    }
+    const parts: string[] = [];
+    const length = text.length;
+    for (let from = 0; from <= length;) {
+      let to = from;
+      while (to < length) {
+        const code = text.charCodeAt(to);
+        if (code === COMMA || code === ARABIC_COMMA) break;
+        to += 1;
+      }
+      const part = text.slice(from, to).trim();
+      if (part !== '' && !(attributed && isAttribution(part))) parts.push(part);
+      from = to + 1;
+    }
+    return parts.length === 1 ? (parts[0] as string) : parts.join('، ');
   }
 }
 
-/** A group of keys tried in order in one object. */
-type Lookup = readonly [JsonMap, readonly string[]];
+/**
+ * Each field's spellings, the first present non-null one winning: camelCase from the newer
+ * services, snake_case from the legacy tables, and the older names some answers still carry.
+ */
+const orderKeys = fieldKeys({
+  id: ['id'],
+  customerName: ['customerFullName', 'customer_full_name', 'name'],
+  phone: ['phone'],
+  location: ['location'],
+  addressFull: ['addressFull', 'address_full'],
+  gasType: ['gasType', 'gas_type'],
+  quantity: ['quantity'],
+  paymentMethod: ['paymentMethod', 'payment_method'],
+  notes: ['notes'],
+  totalAmount: ['totalAmount', 'total_amount'],
+  status: ['status'],
+  driverStage: ['driverStage', 'driver_stage'],
+  assignedDriverId: ['assignedDriverId', 'assigned_driver_id'],
+  offeredDriverId: [
+    'currentCandidateDriverId',
+    'current_candidate_driver_id',
+    'candidateDriverId',
+    'candidate_driver_id',
+    'offeredDriverId',
+    'offered_driver_id',
+  ],
+  driverLatitude: ['driverLatitude', 'driver_latitude'],
+  driverLongitude: ['driverLongitude', 'driver_longitude'],
+  customerLatitude: ['customerLatitude', 'customer_latitude', 'latitude'],
+  customerLongitude: ['customerLongitude', 'customer_longitude', 'longitude'],
+  routePoints: ['routePoints', 'route_points'],
+  routeDistanceMeters: ['routeDistanceMeters', 'route_distance_meters'],
+  routeDurationSeconds: ['routeDurationSeconds', 'route_duration_seconds'],
+  etaMinutes: ['etaMinutes', 'eta_minutes'],
+  trackingRoute: ['trackingRoute', 'tracking_route'],
+  createdAt: ['createdAt', 'created_at'],
+  updatedAt: ['updatedAt', 'updated_at'],
+  acceptedAt: ['acceptedAt', 'accepted_at'],
+  deliveredAt: ['deliveredAt', 'delivered_at'],
+  items: ['items', 'orderItems', 'order_items'],
+  parentOrderId: ['parentOrderId', 'parent_order_id'],
+  fulfillmentType: ['fulfillmentType', 'fulfillment_type'],
+  fulfillmentInventoryCode: ['fulfillmentInventoryCode', 'fulfillment_inventory_code'],
+  floorNumber: [
+    'floorNumber',
+    'floor_number',
+    'customerFloorNumber',
+    'customer_floor_number',
+    'defaultFloorNumber',
+    'default_floor_number',
+  ],
+  orderType: ['orderType', 'order_type'],
+});
 
-/** The first present, non-null value across the groups, in order. */
-function pickIn(...lookups: readonly Lookup[]): unknown {
-  for (const [map, keys] of lookups) {
-    const value = pick(map, keys);
-    if (value !== undefined) return value;
+/** A "location" object: the place text and the customer's point, when the top level has none. */
+const locationKeys = fieldKeys({
+  text: ['addressText', 'address_text', 'address', 'label', 'name'],
+  latitude: ['lat', 'latitude'],
+  longitude: ['lng', 'lon', 'longitude'],
+});
+
+/** The nested route of the newer services, read when the top level has none. */
+const routeKeys = fieldKeys({
+  points: ['points', 'routePoints', 'route_points'],
+  distanceMeters: ['distanceMeters', 'routeDistanceMeters'],
+  durationSeconds: ['durationSeconds', 'routeDurationSeconds'],
+  etaMinutes: ['etaMinutes', 'eta_minutes'],
+});
+
+const itemKeys = fieldKeys({
+  productNameAr: ['productNameAr', 'product_name_ar'],
+  productNameEn: ['productNameEn', 'product_name_en'],
+  sizeLabel: ['sizeLabel', 'size_label'],
+  quantity: ['quantity'],
+  lineTotal: ['lineTotal', 'line_total'],
+});
+
+const pointLatitudeKeys = ['latitude', 'lat', 'y'];
+const pointLongitudeKeys = ['longitude', 'lng', 'lon', 'x'];
+
+const COMMA = 0x2c;
+const ARABIC_COMMA = 0x060c;
+
+/**
+ * True exactly when some part of the text is an attribution: the words hold no comma, so a match
+ * lies within one part, and matching the Latin words without regard to ASCII case finds what
+ * lower-casing the part first finds (nothing but A to Z lower-cases into those letters).
+ */
+const attributionHint = /openstreetmap|boundaries imported|حدود مستوردة/i;
+
+/** A part that is the map data's attribution rather than a piece of the address. */
+function isAttribution(part: string): boolean {
+  const lower = part.toLowerCase();
+  return (
+    lower.includes('openstreetmap') ||
+    lower.includes('boundaries imported') ||
+    part.includes('حدود مستوردة')
+  );
+}
+
+const SPACE = 0x20;
+
+/** How far an address text is from its cleaned form, when it has no attribution. */
+const TidyForm = { asIs: 0, latinCommas: 1, other: 2 } as const;
+type TidyForm = (typeof TidyForm)[keyof typeof TidyForm];
+
+/**
+ * Most addresses are written tidily already: parts separated by a comma and one space, nothing
+ * blank, nothing around them. Their cleaned form is the text itself, or the text with its Latin
+ * commas made Arabic ones, and needs no splitting. `other` for everything else, including any
+ * white space next to a separator or at an end that is not that one space (trimming decides).
+ */
+function tidyAddressForm(text: string): TidyForm {
+  const length = text.length;
+  if (length === 0 || mayBeSpace(text.charCodeAt(0)) || mayBeSpace(text.charCodeAt(length - 1))) {
+    return TidyForm.other;
   }
-  return undefined;
-}
-
-/** The object under the first present key, or an empty one when that value is not an object. */
-function objectAt(map: JsonMap, keys: readonly string[]): JsonMap {
-  const value = pick(map, keys);
-  return isObject(value) ? value : {};
-}
-
-/** "location" is a text or an object with an address-like field; absent gives "". Uncleaned. */
-function parseLocationText(map: JsonMap): string {
-  let value = pick(map, ['location']);
-  if (isObject(value)) {
-    value = pick(value, ['addressText', 'address_text', 'address', 'label', 'name']);
+  let latin = false;
+  for (let at = 0; at < length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code !== COMMA && code !== ARABIC_COMMA) continue;
+    // A separator between two parts: no space before it, exactly one after it.
+    if (at === 0 || mayBeSpace(text.charCodeAt(at - 1))) return TidyForm.other;
+    if (text.charCodeAt(at + 1) !== SPACE) return TidyForm.other;
+    const next = text.charCodeAt(at + 2);
+    if (Number.isNaN(next) || mayBeSpace(next) || next === COMMA || next === ARABIC_COMMA) {
+      return TidyForm.other;
+    }
+    if (code === COMMA) latin = true;
   }
-  return value === undefined ? '' : textOf(value);
+  return latin ? TidyForm.latinCommas : TidyForm.asIs;
 }
 
-function textRule(map: JsonMap, keys: readonly string[], fallback: string): string {
-  const value = pick(map, keys);
+/**
+ * Every character `trim` removes (white space and line ends), and a few more beyond the ASCII
+ * range that some engines have counted as space: a false "maybe" only sends a text the long way.
+ */
+function mayBeSpace(code: number): boolean {
+  if (code <= SPACE) return true;
+  if (code < 0x80) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    code === 0x180e ||
+    (code >= 0x2000 && code <= 0x200b) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** The empty list of lines or points most orders have: one frozen list serves them all. */
+const noEntries: readonly never[] = Object.freeze([]);
+
+/** What an object gives for every field when the value is no object at all. */
+const noValues: readonly unknown[] = [];
+
+/** The text of a present value, or the field's own default for an absent one. */
+function textOr(value: unknown, fallback: string): string {
   return value === undefined ? fallback : textOf(value);
+}
+
+/**
+ * The record keeps its lists frozen. A list that is frozen already (as the reader builds them)
+ * cannot change under the record, so it is kept as it is rather than copied.
+ */
+function frozenCopy<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 /** An id keeps an empty text as it is: it is not the same as no id at all. */
@@ -424,21 +548,39 @@ function idRule(value: unknown): string | null {
  * with a fraction) falls back to one piece rather than guessing.
  */
 function quantityRule(value: unknown): number {
+  // A JSON number's decimal text is a decimal integer exactly when it is a safe integer (beyond
+  // that it is written with an exponent or loses digits), so it needs no text at all.
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : 1;
   if (isBlank(value)) return 1;
   return parseDecimalInteger(textOf(value)) ?? 1;
+}
+
+/** The product lines, in order; elements that are no objects are skipped. */
+function itemsRule(value: unknown): readonly DeliveryOrderItem[] {
+  const items: DeliveryOrderItem[] = [];
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      if (isObject(element)) items.push(DeliveryOrderItem.fromJson(element));
+    }
+  }
+  return items.length === 0 ? noEntries : Object.freeze(items);
 }
 
 /**
  * The order's own planned route. A missing coordinate reads as 0, and a point at 0,0 is dropped:
  * that is what an unknown position looks like, not a place on a route in Oman.
  */
-function routePointsRule(value: unknown): TrackingRoutePoint[] {
+function routePointsRule(value: unknown): readonly TrackingRoutePoint[] {
   const points: TrackingRoutePoint[] = [];
-  for (const element of objectsOf(value)) {
-    const latitude = numberOf(pick(element, ['latitude', 'lat', 'y'])) ?? 0;
-    const longitude = numberOf(pick(element, ['longitude', 'lng', 'lon', 'x'])) ?? 0;
-    if (latitude === 0 && longitude === 0) continue;
-    points.push(new TrackingRoutePoint(latitude, longitude));
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      if (!isObject(element)) continue;
+      // A point has two keys: trying the spellings in turn is cheaper than a pass over them.
+      const latitude = numberOf(pick(element, pointLatitudeKeys)) ?? 0;
+      const longitude = numberOf(pick(element, pointLongitudeKeys)) ?? 0;
+      if (latitude === 0 && longitude === 0) continue;
+      points.push(new TrackingRoutePoint(latitude, longitude));
+    }
   }
-  return points;
+  return points.length === 0 ? noEntries : Object.freeze(points);
 }

@@ -1,11 +1,7 @@
 import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
-import { bodyObject, isJsonObject, pathSegment } from '@/core/network/restConventions';
+import { bodyObject, pathSegment } from '@/core/network/restConventions';
 import { provider } from '@/core/state/providers';
 import { DeliveryOrder } from '@/shared/models/deliveryOrder';
-import { pick } from '@/core/utils/lenientJson';
-
-/** The envelope keys a list answer may put its orders under; only the first non-null counts. */
-const listEnvelopeKeys = ['data', 'orders', 'items', 'results'] as const;
 
 /** What the searchable lists take: the search text, and a signal that cancels the request. */
 interface ListOptions {
@@ -110,10 +106,7 @@ export class OrdersRepository {
    * fails on the shape of its body.
    */
   private _parseOrderList(body: unknown): DeliveryOrder[] {
-    let elements: unknown = body;
-    if (isJsonObject(body)) elements = pick(body, listEnvelopeKeys);
-    if (!Array.isArray(elements)) return [];
-    return elements.filter(isJsonObject).map((json) => DeliveryOrder.fromJson(json));
+    return DeliveryOrder.listFromJson(body);
   }
 }
 
