@@ -1,13 +1,26 @@
 // `npm run bench`: runs every benchmark exported by bench/*.bench.ts and prints each figure
-// beside its reference, measured in the same run, as a ratio. Benchmarks print figures; they
-// never pass or fail on speed. A benchmark that throws is reported and makes the exit code 1.
+// beside its reference, measured in the same run, as a ratio; at the end, one compact table per
+// benchmark. Benchmarks print figures; they never pass or fail on speed. A benchmark that throws
+// is reported and makes the exit code 1.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+/** One figure beside what it is read against. */
+export interface BenchmarkRow {
+  figure: number;
+  reference: number;
+  unit: string;
+  /** Tells the rows of a benchmark that prints several apart (median and p90, raw and gzip). */
+  label?: string;
+  /** What the reference is when it is not a measured one, e.g. `budget`; `reference` if unset. */
+  referenceKind?: string;
+}
+
 export interface Benchmark {
   name: string;
-  run(): Promise<{ figure: number; reference: number; unit: string }>;
+  /** One figure, or several rows measured in the same run. */
+  run(): Promise<BenchmarkRow | readonly BenchmarkRow[]>;
 }
 
 function isBenchmark(value: unknown): value is Benchmark {
@@ -33,6 +46,49 @@ function benchmarksOf(moduleExports: Record<string, unknown>): Benchmark[] {
   return [...new Set(found.filter(isBenchmark))];
 }
 
+/** Four significant digits, but whole numbers with separators once they are large (bytes). */
+function formatNumber(value: number): string {
+  if (Math.abs(value) >= 10_000) return Math.round(value).toLocaleString('en-US');
+  return value.toPrecision(4);
+}
+
+function ratioOf(row: BenchmarkRow): string {
+  return row.reference === 0 ? 'n/a' : `${(row.figure / row.reference).toFixed(2)}x`;
+}
+
+interface Outcome {
+  title: string;
+  rows: readonly BenchmarkRow[];
+  error?: string;
+}
+
+/** The closing summary: per benchmark, its rows as aligned columns. */
+function printTables(outcomes: readonly Outcome[]): void {
+  console.log('\nSummary');
+  for (const outcome of outcomes) {
+    console.log(`\n${outcome.title}`);
+    if (outcome.error !== undefined) {
+      console.log(`  failed: ${outcome.error.split('\n')[0]}`);
+      continue;
+    }
+    const cells = outcome.rows.map((row) => [
+      row.label ?? '',
+      `${formatNumber(row.figure)} ${row.unit}`,
+      `${formatNumber(row.reference)} ${row.unit}${row.referenceKind ? ` (${row.referenceKind})` : ''}`,
+      ratioOf(row),
+    ]);
+    const table = [['', 'figure', 'reference', 'ratio'], ...cells];
+    const widths = [0, 1, 2, 3].map((column) =>
+      Math.max(...table.map((line) => (line[column] ?? '').length)),
+    );
+    for (const line of table) {
+      const [label = '', ...numbers] = line;
+      const padded = numbers.map((cell, index) => cell.padStart(widths[index + 1] ?? 0));
+      console.log(`  ${label.padEnd(widths[0] ?? 0)}  ${padded.join('  ')}`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const benchDir = __dirname;
   const files = readdirSync(benchDir)
@@ -44,6 +100,7 @@ async function main(): Promise<void> {
   }
 
   let failures = 0;
+  const outcomes: Outcome[] = [];
   for (const file of files) {
     let benchmarks: Benchmark[];
     try {
@@ -52,6 +109,7 @@ async function main(): Promise<void> {
     } catch (error) {
       failures += 1;
       console.error(`${file}: could not be loaded: ${String(error)}`);
+      outcomes.push({ title: file, rows: [], error: `could not be loaded: ${String(error)}` });
       continue;
     }
     if (benchmarks.length === 0) {
@@ -59,19 +117,26 @@ async function main(): Promise<void> {
       continue;
     }
     for (const benchmark of benchmarks) {
+      const title = `${file} ${benchmark.name}`;
       try {
-        const { figure, reference, unit } = await benchmark.run();
-        const ratio = reference === 0 ? 'n/a' : `${(figure / reference).toFixed(2)}x`;
-        console.log(
-          `${file} ${benchmark.name}: ${figure.toPrecision(4)} ${unit} ` +
-            `(reference ${reference.toPrecision(4)} ${unit}, ratio ${ratio})`,
-        );
+        const result = await benchmark.run();
+        const rows: readonly BenchmarkRow[] = Array.isArray(result) ? result : [result];
+        for (const row of rows) {
+          console.log(
+            `${title}${row.label ? `, ${row.label}` : ''}: ${formatNumber(row.figure)} ${row.unit} ` +
+              `(${row.referenceKind ?? 'reference'} ${formatNumber(row.reference)} ${row.unit}, ` +
+              `ratio ${ratioOf(row)})`,
+          );
+        }
+        outcomes.push({ title, rows });
       } catch (error) {
         failures += 1;
-        console.error(`${file} ${benchmark.name}: failed: ${String(error)}`);
+        console.error(`${title}: failed: ${String(error)}`);
+        outcomes.push({ title, rows: [], error: String(error) });
       }
     }
   }
+  printTables(outcomes);
   if (failures > 0) process.exitCode = 1;
 }
 
