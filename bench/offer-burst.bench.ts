@@ -2,9 +2,11 @@
 // Chromium against the demo backend, signed in and online; 300 offers (each a "new_order" and a
 // feed entry, so 600 events) are made within about a second. Meanwhile and afterwards a tap is
 // sent every 100 ms, and the page stamps how long each one waited before its first handler ran
-// (the time the main thread was busy with something else). A bare page in the same browser,
-// tapped on the same schedule while the same burst is made, is the reference: the delay any page
-// has there.
+// (the time the main thread was busy with something else). The figure is the worst delay of the
+// taps made after the last offer was made, while the app still takes in and draws the events
+// (they arrive in batches over the next second or two). A bare page in the same browser, tapped
+// on the same schedule while the same burst is made, is the reference: its worst delay, during
+// the burst and after it, is the delay any page has there.
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';

@@ -739,7 +739,8 @@ describe('realtime bindings over time (fake timers, events from the socket strea
     expect(app.lists()[0]).toHaveLength(300);
     expect(app.lists()[0]?.[0]).toBe('o-299');
     expect(app.onScreen()?.id).toBe('o-299');
-    expect(app.feed()).toHaveLength(300);
+    // The feed keeps the newest 200 of the 300 entries.
+    expect(app.feed()).toHaveLength(200);
     expect(app.feed()[0]?.message).toBe('#299');
   });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppStrings, type AppTextKey } from '@/core/localization/appStrings';
@@ -65,9 +65,10 @@ export interface OrderCardProps {
 
 /**
  * The card of one order in the order lists: who, what, how much, where and when, with the
- * order's stage as a pill and a coloured bar down its leading edge.
+ * order's stage as a pill and a coloured bar down its leading edge. Orders are immutable, so a
+ * card given the same order and tap callback draws nothing new and is not drawn again.
  */
-export function OrderCard({ order, onPress }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, onPress }: OrderCardProps) {
   const strings = useAppStrings();
   const id = `orderCard.${order.id}`;
   const code = strings.languageCode;
@@ -163,7 +164,7 @@ export function OrderCard({ order, onPress }: OrderCardProps) {
       </View>
     </Surface>
   );
-}
+});
 
 function Badges({ order, strings, id }: { order: DeliveryOrder; strings: AppStrings; id: string }) {
   const badges: { key: string; icon: IconName; color: string; fill: string; text: string }[] = [];

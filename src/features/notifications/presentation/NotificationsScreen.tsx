@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/core/localization/useAppStrings';
@@ -45,6 +45,12 @@ export function NotificationsScreen() {
       });
   }, [container, mounted]);
 
+  const languageCode = strings.languageCode;
+  const renderItem = useCallback<ListRenderItem<DriverNotificationItem>>(
+    ({ item, index }) => <FeedCard item={item} index={index} languageCode={languageCode} />,
+    [languageCode],
+  );
+
   const items = feed.value ?? [];
   // A pull keeps the cards on screen under the pull's own spinner; only a feed with nothing to
   // show yet gives way to the centred one.
@@ -68,11 +74,10 @@ export function NotificationsScreen() {
       <FlatList
         testID="feed.list"
         data={feed.status === 'error' ? [] : items}
-        keyExtractor={(item) => item.id}
-        renderItem={({ item, index }) => (
-          <FeedCard item={item} index={index} languageCode={strings.languageCode} />
-        )}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
         ItemSeparatorComponent={CardGap}
+        {...drawing}
         alwaysBounceVertical
         // The cards take no taps, so the list itself takes the keyboard's focus to be scrolled.
         focusable
@@ -100,12 +105,24 @@ export function NotificationsScreen() {
   );
 }
 
+/**
+ * How much of the feed is drawn: the first screenful at once, then two screens ahead and behind
+ * in small batches. The feed holds up to a couple of hundred entries and takes one more per
+ * offer, so drawing it whole would redraw them all at every arrival, even with the tab hidden.
+ */
+const drawing = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
+
+const keyOf = (item: DriverNotificationItem) => item.id;
+
 function CardGap() {
   return <View style={styles.gap} />;
 }
 
-/** One entry: its symbol, title and time on one line, what happened under it. */
-function FeedCard({
+/**
+ * One entry: its symbol, title and time on one line, what happened under it. Entries are
+ * immutable, so a card keeps its drawing until its entry, place or language changes.
+ */
+const FeedCard = memo(function FeedCard({
   item,
   index,
   languageCode,
@@ -161,7 +178,7 @@ function FeedCard({
       </View>
     </Surface>
   );
-}
+});
 
 const TILE = 44;
 

@@ -12,6 +12,7 @@ import {
   notificationsRepositoryProvider,
 } from '../data/notificationsRepository';
 import {
+  FEED_CAP,
   NotificationsController,
   notificationsControllerProvider,
   type NotificationsFeed,
@@ -77,6 +78,20 @@ const onTheWay42 = fromList({
 });
 const newOrder7 = fromList({ order_id: 7, type: 'new_order', updated_at: '2025-03-01T09:00:00Z' });
 
+/** The offer of order 1000 + `n`, `n` minutes into a day before the others: a higher `n` is newer. */
+const offerEntry = (n: number) =>
+  fromList({
+    order_id: 1000 + n,
+    notification_type: 'new_order',
+    updated_at: new Date(Date.UTC(2025, 1, 1) + n * 60_000).toISOString(),
+  });
+/** Offers 1 to `count`, oldest first, as a stream of arrivals brings them. */
+const offers = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, index) => offerEntry(from + index));
+/** The ids of offers `from` down to `to`, newest first. */
+const offerIds = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, index) => `new_order-${1000 + from - index}`);
+
 describe('NotificationsController._normalize', () => {
   it('keeps one entry per order, its latest, whatever the order they come in', () => {
     expect(ids(normalize([accepted42, onTheWay42]))).toEqual(['on_the_way-42']);
@@ -104,6 +119,23 @@ describe('NotificationsController._normalize', () => {
       'notice-  ',
       'on_the_way-42',
     ]);
+  });
+
+  it.each([
+    ['fewer than the cap', FEED_CAP - 1, FEED_CAP - 1],
+    ['exactly the cap', FEED_CAP, FEED_CAP],
+    ['one more than the cap', FEED_CAP + 1, FEED_CAP],
+    ['far more than the cap', FEED_CAP * 2 + 50, FEED_CAP],
+  ])('of %s entries keeps the newest, newest first', (_, count, kept) => {
+    expect(ids(normalize(offers(count)))).toEqual(offerIds(count, count - kept + 1));
+  });
+
+  it('counts a repeat of an entry once against the cap', () => {
+    // The newest event of order 1 replaces its entry; no other order makes way for it.
+    const again = fromList({ order_id: 1001, type: 'accepted', updated_at: '2025-03-02T00:00Z' });
+    const feed = normalize([...offers(FEED_CAP), again, offerEntry(FEED_CAP)]);
+    expect(feed).toHaveLength(FEED_CAP);
+    expect(ids(feed)).toEqual(['accepted-1001', ...offerIds(FEED_CAP, 2)]);
   });
 
   it('keeps two realtime entries without an order id apart', () => {
@@ -215,6 +247,33 @@ describe('NotificationsController', () => {
     feed.answer(1, [newOrder7]);
     await refreshed;
     expect(ids(state().value)).toEqual(['new_order-6', 'new_order-7']);
+  });
+
+  it('keeps the newest entries only, however many arrive one per offer', async () => {
+    // 190 loaded, then a burst of 300 offers in two batches, then one more alone: 491 in all.
+    await loaded(offers(190));
+    controller().prependAll(offers(150, 191));
+    controller().prependAll(offers(150, 341));
+    controller().prepend(offerEntry(491));
+    expect(ids(state().value)).toEqual(offerIds(491, 292));
+
+    // A newer event of a listed order takes that order's place on top, pushing nothing out.
+    controller().prepend(live({ orderId: 1300, type: 'accepted' }, '2025-03-02T00:00:00Z'));
+    const feed = ids(state().value) ?? [];
+    expect(feed).toHaveLength(FEED_CAP);
+    expect(feed.slice(0, 2)).toEqual(['accepted-1300', ...offerIds(491, 491)]);
+    expect(feed.at(-1)).toBe(offerIds(292, 292)[0]);
+    expect(feed).not.toContain(offerIds(300, 300)[0]);
+  });
+
+  it('merges no more than the newest entries that arrived while a load ran', async () => {
+    await loaded([newOrder7]);
+    const refreshed = controller().refresh();
+    for (const entry of offers(FEED_CAP + 100)) controller().prepend(entry);
+    feed.answer(1, [newOrder7]);
+    await refreshed;
+    // Order 7's entry is newer than all of them, so it is one of the newest.
+    expect(ids(state().value)).toEqual(['new_order-7', ...offerIds(FEED_CAP + 100, 102)]);
   });
 
   it('drops the answer of a load that a newer one has already overtaken', async () => {

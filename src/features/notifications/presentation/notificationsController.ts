@@ -12,15 +12,23 @@ const logger = createLogger('NotificationsController');
 
 export type NotificationsFeed = readonly DriverNotificationItem[];
 
-/** One fetch of the feed, with the realtime entries that arrived while it ran. */
+/**
+ * The most entries the feed keeps: the newest ones. Every offer adds an entry, so a driver online
+ * all day would otherwise keep them all in memory and in the list; older ones are of no use on a
+ * phone (the backend keeps them).
+ */
+export const FEED_CAP = 200;
+
+/** One fetch of the feed, with the realtime entries that arrived while it ran (normalised). */
 interface Load {
   readonly ticket: number;
-  readonly arrivals: DriverNotificationItem[];
+  arrivals: NotificationsFeed;
 }
 
 /**
  * The driver's notifications feed: loaded from the backend, kept current by realtime entries,
- * always holding at most one entry per order (its latest), newest first.
+ * always holding at most one entry per order (its latest), newest first, and no more than the
+ * newest `FEED_CAP` of them.
  *
  * Loads overlap (a pull-to-refresh while an order change refreshes silently, realtime entries in
  * between), so two rules keep the feed from going backwards: the answer of a load started before
@@ -73,17 +81,18 @@ export class NotificationsController extends AsyncNotifier<NotificationsFeed> {
 
   /** Puts a realtime entry in front, without a request. A feed not yet loaded (or failed) restarts with it alone. */
   prepend(item: DriverNotificationItem): void {
-    for (const load of this._running) load.arrivals.unshift(item);
-    const current = this.state;
-    const list = current.status === 'data' ? current.value : [];
-    this.state = AsyncValue.data(NotificationsController._normalize([item, ...list]));
+    this.prependAll([item]);
   }
 
   /** As `prepend` for each of `items` in turn (oldest first), published once. */
   prependAll(items: readonly DriverNotificationItem[]): void {
     if (items.length === 0) return;
     const newestFirst = [...items].reverse();
-    for (const load of this._running) load.arrivals.unshift(...newestFirst);
+    // Kept as the feed itself is (one per order, the newest few hundred): what a running load
+    // merges in later can never be more than that, however long the load takes.
+    for (const load of this._running) {
+      load.arrivals = NotificationsController._normalize([...newestFirst, ...load.arrivals]);
+    }
     const current = this.state;
     const list = current.status === 'data' ? current.value : [];
     this.state = AsyncValue.data(NotificationsController._normalize([...newestFirst, ...list]));
@@ -91,7 +100,8 @@ export class NotificationsController extends AsyncNotifier<NotificationsFeed> {
 
   /**
    * One entry per order, the most recent one (on equal times the one met first), then newest
-   * first. Entries without an order id are kept apart by their own id.
+   * first, the newest `FEED_CAP` only. Entries without an order id are kept apart by their own
+   * id.
    */
   static _normalize(items: readonly DriverNotificationItem[]): NotificationsFeed {
     const kept = new Map<string, DriverNotificationItem>();
@@ -103,9 +113,11 @@ export class NotificationsController extends AsyncNotifier<NotificationsFeed> {
       // Map.set keeps the key's first position, so ties in the sort below keep the walk order.
       kept.set(key, item);
     }
-    return Object.freeze(
-      [...kept.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
+    const newestFirst = [...kept.values()].sort(
+      (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
     );
+    if (newestFirst.length > FEED_CAP) newestFirst.length = FEED_CAP;
+    return Object.freeze(newestFirst);
   }
 
   private get _repository(): NotificationsRepository {

@@ -238,29 +238,33 @@ export class OrdersController extends Notifier<OrdersState> {
     const signedInId = this.ref.read(authControllerProvider).driver?.id;
     // A record without an id is nobody: it must not match orders whose driver id came empty.
     const driverId = signedInId === undefined || signedInId === '' ? null : signedInId;
-    const current = this.state;
-    let availableOrders: readonly DeliveryOrder[] = current.availableOrders;
-    let activeOrders: readonly DeliveryOrder[] = current.activeOrders;
-    let historyOrders: readonly DeliveryOrder[] = current.historyOrders;
+    // Filing the orders one by one would copy every list once per order, which a burst of a few
+    // hundred offers onto lists of a few hundred turns into a noticeable pause. The outcome is the
+    // same in one pass: the last update of an order decides its list, and the orders filed by
+    // the batch stand, in the order of their last update, in front of the offers and the history
+    // (newest first) or behind the active deliveries.
+    const lastUpdates = new Map<string, { order: DeliveryOrder; list: keyof Placed | null }>();
     for (const order of orders) {
       const assignedToMe = driverId !== null && order.assignedDriverId === driverId;
       const offeredToMe =
         order.isAvailable && (order.offeredDriverId === null || order.offeredDriverId === driverId);
-      availableOrders = withoutId(availableOrders, order.id);
-      activeOrders = withoutId(activeOrders, order.id);
-      historyOrders = withoutId(historyOrders, order.id);
-      if (offeredToMe) {
-        availableOrders = [order, ...availableOrders];
-      } else if (assignedToMe && order.isActive) {
-        activeOrders = [...activeOrders, order];
-      } else if (assignedToMe && (order.isCompleted || order.isCancelled)) {
-        historyOrders = [order, ...historyOrders];
-      }
+      let list: keyof Placed | null = null;
+      if (offeredToMe) list = 'available';
+      else if (assignedToMe && order.isActive) list = 'active';
+      else if (assignedToMe && (order.isCompleted || order.isCancelled)) list = 'history';
+      // Deleted first, so that the map's order is that of each order's last update.
+      lastUpdates.delete(order.id);
+      lastUpdates.set(order.id, { order, list });
     }
+    const placed: Placed = { available: [], active: [], history: [] };
+    for (const { order, list } of lastUpdates.values()) if (list !== null) placed[list].push(order);
+    const untouched = (list: readonly DeliveryOrder[]) =>
+      list.filter((order) => !lastUpdates.has(order.id));
+    const current = this.state;
     this.state = current.copyWith({
-      availableOrders: [...availableOrders],
-      activeOrders: [...activeOrders],
-      historyOrders: [...historyOrders],
+      availableOrders: [...placed.available.reverse(), ...untouched(current.availableOrders)],
+      activeOrders: [...untouched(current.activeOrders), ...placed.active],
+      historyOrders: [...placed.history.reverse(), ...untouched(current.historyOrders)],
       hasLoaded: true,
     });
   }
@@ -339,6 +343,13 @@ export class OrdersController extends Notifier<OrdersState> {
       logger.warn('dependent holders not refreshed', error);
     }
   }
+}
+
+/** The orders a batch of updates files into each list, in the order of their last update. */
+interface Placed {
+  available: DeliveryOrder[];
+  active: DeliveryOrder[];
+  history: DeliveryOrder[];
 }
 
 /** How an action whose answer was lost is told to have taken effect, and what follows then. */

@@ -72,6 +72,12 @@ export function OrderHistoryScreen() {
     }
   }, [controller, mounted]);
 
+  const retry = useCallback(() => void controller().refreshAll(), [controller]);
+  const openDetails = useCallback(
+    (orderId: string) => navigation.push('OrderDetails', { orderId }),
+    [navigation],
+  );
+
   const history = orders.historyOrders;
   return (
     <View testID="orders.history.screen" style={styles.screen}>
@@ -124,8 +130,8 @@ export function OrderHistoryScreen() {
             errorMessage={orders.errorMessage}
             emptyTitle={strings.noClosedOrders}
             emptySubtitle={strings.noClosedOrdersSubtitle}
-            onRetry={() => void controller().refreshAll()}
-            onOpen={(orderId) => navigation.push('OrderDetails', { orderId })}
+            onRetry={retry}
+            onOpen={openDetails}
           />
         </View>
       </ScrollView>
