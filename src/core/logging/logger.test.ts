@@ -82,6 +82,56 @@ describe('levels', () => {
   });
 });
 
+describe('lines with personal data', () => {
+  /** The logger module as a build with this `__DEV__` loads it. */
+  function loadedAs(development: boolean): typeof LoggerModule {
+    const global = globalThis as { __DEV__?: boolean };
+    const previous = global.__DEV__;
+    global.__DEV__ = development;
+    try {
+      let loaded: typeof LoggerModule | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        loaded = require('./logger');
+      });
+      return loaded as typeof LoggerModule;
+    } finally {
+      global.__DEV__ = previous;
+    }
+  }
+
+  it.each([
+    [true, ['[Offers] alert: 12 kg x1 - Ruwi']],
+    [false, []],
+  ])('with __DEV__ %p print as %j, whatever the level', (development, lines) => {
+    const printed = spyOnConsole();
+    const module = loadedAs(development);
+    module.setLogLevel('debug');
+    module.createLogger('Offers').personal('alert: 12 kg x1 - Ruwi');
+    expect(printed.debug.mock.calls.map(([line]) => line)).toEqual(lines);
+    expect(printed.info).not.toHaveBeenCalled();
+  });
+
+  it('are captured as the asked build would write them, redacted, until the capture stops', () => {
+    const module = loadedAs(true);
+    const log = module.createLogger('Offers');
+    const release = module.captureLogs('debug', { build: 'release' });
+    log.personal('Ruwi');
+    release.stop();
+    const development = module.captureLogs('debug', { build: 'development' });
+    log.personal('Ruwi token=abc123');
+    development.stop();
+    const unchanged = module.captureLogs('debug');
+    log.personal('Al Khuwair');
+    unchanged.stop();
+    expect(release.records).toEqual([]);
+    expect(development.records).toEqual([
+      { level: 'debug', scope: 'Offers', message: expect.not.stringContaining('abc123') },
+    ]);
+    expect(unchanged.records.map((record) => record.message)).toEqual(['Al Khuwair']);
+  });
+});
+
 describe('redaction', () => {
   it('takes secrets out of the message and the error, printed or captured', () => {
     const printed = spyOnConsole();

@@ -22,6 +22,12 @@ export interface Logger {
   warn(message: string, error?: unknown): void;
   /** Something failed that leaves the app worse off until a maintainer looks. */
   error(message: string, error?: unknown): void;
+  /**
+   * A line that carries a customer's personal data (their area, address or name), such as an
+   * offer's alert text. Printed at debug level in a development build only: a release build
+   * never writes it, whatever log level it was given.
+   */
+  personal(message: string): void;
 }
 
 /** One printed line, as a test sees it. `error` is the redacted "Name: message" of the error. */
@@ -52,6 +58,9 @@ export function readLogLevel(value: string | undefined, development: boolean): L
 }
 
 const isDevelopment = (globalThis as { __DEV__?: boolean }).__DEV__ === true;
+
+/** Whether this is a development build, for the lines that carry personal data. */
+let developmentBuild = isDevelopment;
 
 // Read once: the level is a property of the build (the test runner sets it off), not of the
 // moment. Written out in full because the bundler inlines only literal `process.env` reads.
@@ -141,6 +150,9 @@ export function createLogger(scope: string): Logger {
     info: (message, error) => write('info', scope, message, error),
     warn: (message, error) => write('warn', scope, message, error),
     error: (message, error) => write('error', scope, message, error),
+    personal: (message) => {
+      if (developmentBuild) write('debug', scope, message, undefined);
+    },
   };
 }
 
@@ -170,17 +182,31 @@ export interface LogCapture {
   stop(): void;
 }
 
+export interface LogCaptureOptions {
+  /**
+   * Logs as the given kind of build would, for the lines that carry personal data; without
+   * it, as this build does.
+   */
+  readonly build?: 'development' | 'release';
+}
+
 /** Collects lines instead of printing them, at `level` and above (for tests and diagnostics). */
-export function captureLogs(level: LogThreshold = 'debug'): LogCapture {
+export function captureLogs(
+  level: LogThreshold = 'debug',
+  options: LogCaptureOptions = {},
+): LogCapture {
   const records: LogRecord[] = [];
   const previousOutput = output;
   const previousLevel = setLogLevel(level);
+  const previousBuild = developmentBuild;
+  if (options.build !== undefined) developmentBuild = options.build === 'development';
   output = (record) => records.push(record);
   return {
     records,
     stop: () => {
       output = previousOutput;
       threshold = previousLevel;
+      developmentBuild = previousBuild;
     },
   };
 }

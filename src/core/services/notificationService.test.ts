@@ -1,7 +1,10 @@
 import { captureLogs, type LogCapture } from '@/core/logging/logger';
 import { apiBaseUrlProvider } from '@/core/network/apiClient';
 import { localNotificationsProvider } from '@/core/platform/localNotifications/provider';
-import type { LocalNotificationRequest } from '@/core/platform/localNotifications/types';
+import {
+  type LocalNotificationRequest,
+  NotificationsUnavailableError,
+} from '@/core/platform/localNotifications/types';
 import { notificationPermissionProvider } from '@/core/platform/notificationPermission/provider';
 import type { PlatformNotificationPermission } from '@/core/platform/notificationPermission/types';
 import { pushMessagingProvider } from '@/core/platform/pushMessaging/provider';
@@ -159,7 +162,7 @@ describe('local notifications set-up', () => {
     local.fail('createChannel');
     await service.showNewOrderAlert('12 kg x1', 5);
     expect(local.posted).toEqual([]);
-    expect(logs.records[1]).toMatchObject({
+    expect(logs.records.find((record) => record.level === 'warn')).toMatchObject({
       level: 'warn',
       message: 'showNewOrderAlert failed',
       error: 'Error: fake createChannel failure',
@@ -433,7 +436,7 @@ describe('showBackgroundNotificationFromMessage', () => {
 });
 
 describe('local alerts', () => {
-  it('posts the new-order alert in the order profile and logs it', async () => {
+  it('posts the new-order alert in the order profile', async () => {
     await makeService().showNewOrderAlert('12 kg x1 - Ruwi', -42);
     const request = only(local.last);
     expect(request).toMatchObject({ id: -42, title: ALERT, body: '12 kg x1 - Ruwi' });
@@ -461,10 +464,39 @@ describe('local alerts', () => {
       groupSummary: false,
       colorized: false,
     });
-    expect(logs.records.map((r) => [r.level, r.message])).toEqual([
-      ['info', `showNewOrderAlert: ${ALERT} - 12 kg x1 - Ruwi`],
-      ['info', 'showNewOrderAlert: dispatched OK'],
+  });
+
+  it.each([
+    ['refused as expected', new NotificationsUnavailableError('not allowed (default)'), 'debug'],
+    ['failing otherwise', new Error('binder died'), 'warn'],
+  ] as const)('logs alerts %s at %s', async (_case, error, level) => {
+    local.fail('show', error);
+    const service = makeService();
+    await service.showNewOrderAlert('12 kg x1', 5);
+    await service.showWalletAlert('+5.000 OMR', 9, 'Wallet');
+    // Debug lines are never sent on as crash reports; warnings with an error are.
+    expect(logs.records.filter((r) => r.error !== undefined).map((r) => r.level)).toEqual([
+      level,
+      level,
     ]);
+  });
+
+  // The alert's text names the customer's area: a release build must not write it to the
+  // device log, even with its level turned down to debug.
+  it.each([
+    [
+      'development',
+      [
+        ['debug', `showNewOrderAlert: ${ALERT} - 12 kg x1 - Ruwi`],
+        ['info', 'showNewOrderAlert: dispatched OK'],
+      ],
+    ],
+    ['release', [['info', 'showNewOrderAlert: dispatched OK']]],
+  ] as const)('logs the new-order alert in a %s build as %j', async (build, lines) => {
+    logs.stop();
+    logs = captureLogs('debug', { build });
+    await makeService().showNewOrderAlert('12 kg x1 - Ruwi', -42);
+    expect(logs.records.map((r) => [r.level, r.message])).toEqual(lines);
   });
 
   it('posts the wallet alert in the general profile without lights, large icon or category', async () => {

@@ -3,10 +3,11 @@ import { createLogger } from '@/core/logging/logger';
 import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { localNotifications as platformLocalNotifications } from '@/core/platform/localNotifications/index';
 import { localNotificationsProvider } from '@/core/platform/localNotifications/provider';
-import type {
-  AndroidNotificationDetails,
-  LocalNotifications,
-  NotificationChannelSettings,
+import {
+  type AndroidNotificationDetails,
+  type LocalNotifications,
+  type NotificationChannelSettings,
+  NotificationsUnavailableError,
 } from '@/core/platform/localNotifications/types';
 import { notificationPermissionProvider } from '@/core/platform/notificationPermission/provider';
 import type {
@@ -435,7 +436,8 @@ export class NotificationService {
 
   /** The alert for a new offer, posted by the realtime bindings; never fails. */
   async showNewOrderAlert(body: string, id: number): Promise<void> {
-    logger.info(`showNewOrderAlert: ${newOrderAlertTitle} - ${body}`);
+    // The body names the customer's area: development builds only.
+    logger.personal(`showNewOrderAlert: ${newOrderAlertTitle} - ${body}`);
     try {
       await NotificationService._ensureLocalNotificationsReady(this.deps.localNotifications);
       await this.deps.localNotifications.show({
@@ -447,8 +449,13 @@ export class NotificationService {
       logger.info('showNewOrderAlert: dispatched OK');
     } catch (error) {
       // An offer the driver may not notice with the app behind another one; the card over the
-      // screen still shows it. Usually a refused permission, which the driver can change.
-      logger.warn('showNewOrderAlert failed', error);
+      // screen still shows it. Usually a refused permission, which the driver can change: that
+      // is expected, and not worth a crash report for every offer.
+      if (error instanceof NotificationsUnavailableError) {
+        logger.debug('showNewOrderAlert skipped', error);
+      } else {
+        logger.warn('showNewOrderAlert failed', error);
+      }
     }
   }
 
@@ -463,7 +470,11 @@ export class NotificationService {
         android: notificationDetails('general', 'walletAlert', title, body),
       });
     } catch (error) {
-      logger.warn('showWalletAlert failed', error);
+      if (error instanceof NotificationsUnavailableError) {
+        logger.debug('showWalletAlert skipped', error);
+      } else {
+        logger.warn('showWalletAlert failed', error);
+      }
     }
   }
 

@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { AsyncValue } from './asyncValue';
 import { ProviderContainer } from './container';
 import {
@@ -301,6 +304,24 @@ describe('ProviderContainer', () => {
       expect(container.read(sum({ b: 2, a: 1 }))).toBe(3);
       expect(build).toHaveBeenCalledTimes(1);
       expect(sum({ a: 1, b: 3 })).not.toBe(sum({ a: 1, b: 2 }));
+    });
+
+    it('lets go of auto-disposed members nothing holds any more, and keeps those in use', async () => {
+      // The collector, reachable from a test: a member let go is gone only once it has run.
+      setFlagsFromString('--expose-gc');
+      const collect = runInNewContext('gc') as () => void;
+      const square = family((_ref, n: number) => n * n, { autoDispose: true });
+      const container = new ProviderContainer();
+      const watched = container.listen(square(2), () => {});
+      const released = new WeakRef(square(3));
+      expect(container.read(square(3))).toBe(9);
+      // After the release of the unused value, and outside the job that made the weak reference.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      collect();
+      expect(released.deref()).toBeUndefined();
+      expect(square.members()).toEqual([square(2)]);
+      expect(container.read(square(3))).toBe(9);
+      watched.close();
     });
 
     it.each([

@@ -215,24 +215,48 @@ export interface Family<K, T> {
   readonly members: () => readonly Provider<T>[];
 }
 
+/** How a family holds a member: for good, or weakly (see `family`). */
+interface Held<T> {
+  deref(): T | undefined;
+}
+
+/** The fewest members a family holds before it sweeps out those let go. */
+const SWEEP_FLOOR = 64;
+
 export function family<K, T>(
   build: (ref: Ref, key: K) => T,
   options?: ProviderOptions,
 ): Family<K, T> {
-  const members = new Map<string, Provider<T>>();
+  // The members of an auto-disposed family are held weakly: a member nothing holds any more has
+  // no value left in any container, so nobody can tell a new one for its key from it. Held for
+  // good, one member per key ever asked for (a route per offer, per position of the driver)
+  // would stay for the life of the app.
+  const weak = options?.autoDispose === true && typeof WeakRef === 'function';
+  const members = new Map<string, Held<Provider<T>>>();
+  let sweepAt = SWEEP_FLOOR;
   const memberFor = (key: K): Provider<T> => {
     const id = stableKey(key);
-    let member = members.get(id);
+    let member = members.get(id)?.deref();
     if (!member) {
-      member = new Provider((ref) => build(ref, key), {
+      const created = new Provider((ref) => build(ref, key), {
         ...options,
         name: `${options?.name ?? 'family'}(${id})`,
       });
-      members.set(id, member);
+      member = created;
+      members.set(id, weak ? new WeakRef(created) : { deref: () => created });
+      if (members.size >= sweepAt) {
+        for (const [known, held] of members) if (held.deref() === undefined) members.delete(known);
+        sweepAt = Math.max(SWEEP_FLOOR, members.size * 2);
+      }
     }
     return member;
   };
-  return Object.assign(memberFor, { members: () => [...members.values()] });
+  const live = () =>
+    [...members.values()].flatMap((held) => {
+      const member = held.deref();
+      return member === undefined ? [] : [member];
+    });
+  return Object.assign(memberFor, { members: live });
 }
 
 export function isFamily(value: unknown): value is Family<never, unknown> {

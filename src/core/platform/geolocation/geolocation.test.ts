@@ -187,6 +187,8 @@ class BrowserGeolocation {
     { success: PositionCallback; failure: PositionErrorCallback | null | undefined }
   >();
   private nextId = 1;
+  /** Status objects handed out. */
+  queries = 0;
 
   readonly navigator = {
     geolocation: {
@@ -197,7 +199,12 @@ class BrowserGeolocation {
       ) => {
         this.options.push(options ?? {});
         if (this.stateAfterPrompt) this.state = this.stateAfterPrompt;
-        if (this.freshFixesHang && options?.maximumAge === 0) return;
+        if (this.freshFixesHang && options?.maximumAge === 0) {
+          // As a browser does, a request with a time limit is answered when it runs out.
+          const limit = options.timeout ?? Infinity;
+          if (Number.isFinite(limit)) setTimeout(() => failure?.(positionError(3)), limit);
+          return;
+        }
         const outcome = this.outcome;
         setTimeout(() => {
           if ('position' in outcome) success(outcome.position);
@@ -220,8 +227,15 @@ class BrowserGeolocation {
     },
     permissions: {
       query: async () => {
+        this.queries += 1;
         if (this.state === null) throw new TypeError('geolocation is not a permission name');
-        return { state: this.state };
+        // A live status, as the browser's: its state follows the permission.
+        const stateNow = () => this.state;
+        return {
+          get state() {
+            return stateNow();
+          },
+        };
       },
     },
   };
@@ -314,7 +328,17 @@ describe('the browser side', () => {
     },
   );
 
-  it('takes a fresh high-accuracy fix with no time limit, and names its failures', async () => {
+  it('asks for the permission status once and reads it as it changes', async () => {
+    browser.state = 'prompt';
+    expect(await web.checkPermission()).toBe('denied');
+    browser.state = 'granted';
+    expect(await web.checkPermission()).toBe('whileInUse');
+    browser.stateAfterPrompt = 'denied';
+    expect(await web.requestPermission()).toBe('deniedForever');
+    expect(browser.queries).toBe(1);
+  });
+
+  it('takes a fresh high-accuracy fix, and names its failures', async () => {
     browser.outcome = { position: browserPosition(23.6, 58.5, 12) };
     expect(await web.getCurrentPosition(settings)).toMatchObject({
       latitude: 23.6,
@@ -323,9 +347,7 @@ describe('the browser side', () => {
       heading: null,
       isMocked: false,
     });
-    expect(browser.options).toEqual([
-      { enableHighAccuracy: true, maximumAge: 0, timeout: Infinity },
-    ]);
+    expect(browser.options).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 3_000 }]);
 
     browser.outcome = { code: 2 };
     const failure = await web.getCurrentPosition(settings).catch((e: unknown) => e);
@@ -344,8 +366,9 @@ describe('the browser side', () => {
     // The browser's own answer comes on a timer of its own, right after.
     await jest.advanceTimersByTimeAsync(10);
     expect(fix).toMatchObject({ latitude: 23.61, longitude: 58.51 });
+    // The fresh request ran out at 3 s, so the browser holds no request of this fix any more.
     expect(browser.options).toEqual([
-      { enableHighAccuracy: true, maximumAge: 0, timeout: Infinity },
+      { enableHighAccuracy: true, maximumAge: 0, timeout: 3_000 },
       { enableHighAccuracy: true, maximumAge: Infinity, timeout: Infinity },
     ]);
   });

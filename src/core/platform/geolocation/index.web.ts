@@ -19,14 +19,33 @@ function api(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
+/** The status object the browser handed out, with the Permissions API it came from. */
+let asked: { permissions: Permissions; status: Promise<PermissionStatus | null> } | null = null;
+
+/**
+ * The page's geolocation permission status, asked for once. The browser keeps every status
+ * object it hands out alive for as long as the page lives (each may still fire "change"), so
+ * asking at every check (every offer takes a fix) would keep one per check for good. The one
+ * object's `state` follows the permission as it changes, so it is read afresh each time.
+ */
+function permissionStatus(): Promise<PermissionStatus | null> {
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  if (!permissions) return Promise.resolve(null);
+  if (asked?.permissions !== permissions) {
+    let status: Promise<PermissionStatus | null>;
+    try {
+      status = permissions.query({ name: 'geolocation' }).catch(() => null);
+    } catch {
+      status = Promise.resolve(null);
+    }
+    asked = { permissions, status };
+  }
+  return asked.status;
+}
+
 /** The page's permission state, or null when the browser cannot tell without asking. */
 async function permissionState(): Promise<PermissionState | null> {
-  try {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return status.state;
-  } catch {
-    return null;
-  }
+  return (await permissionStatus())?.state ?? null;
 }
 
 function fromState(state: PermissionState | null): LocationPermission {
@@ -116,18 +135,19 @@ export const geolocation = {
     // A fix newer than the request comes only with the next position; while a watch of this page
     // runs, Chromium reports one only when the device moves, so a driver standing still would
     // wait for ever. After a short wait the latest position the browser holds is taken instead.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const latest = new Promise<GeolocationPosition>((resolve, reject) => {
-      timer = setTimeout(() => {
-        currentPosition(geo, { ...options, maximumAge: Infinity }).then(resolve, reject);
-      }, FRESH_FIX_WAIT_MS);
-    });
+    // The wait is the request's own time-out: a request left unanswered stays with the browser
+    // (and keeps its callbacks) for as long as the page lives, one for every fix asked.
     try {
       return toPosition(
-        await Promise.race([currentPosition(geo, { ...options, maximumAge: 0 }), latest]),
+        await currentPosition(geo, {
+          ...options,
+          maximumAge: 0,
+          timeout: Math.min(options.timeout, FRESH_FIX_WAIT_MS),
+        }),
       );
-    } finally {
-      clearTimeout(timer);
+    } catch (error) {
+      if (!(error instanceof PositionError && error.reason === 'timeout')) throw error;
+      return toPosition(await currentPosition(geo, { ...options, maximumAge: Infinity }));
     }
   },
 

@@ -1,4 +1,4 @@
-import type { LocalNotifications } from './types';
+import { type LocalNotifications, NotificationsUnavailableError } from './types';
 
 /**
  * Web Notifications. Browsers have no channels, sounds of the app's own, lights or full-screen
@@ -7,6 +7,15 @@ import type { LocalNotifications } from './types';
  * without it posting fails.
  */
 let onTap: (() => void) | null = null;
+
+/**
+ * The most notifications left open at once; posting another closes the oldest. An open one (an
+ * offer's alert stays until the driver acts) is kept by the browser with its click handler for
+ * as long as the page lives, and a driver online all day is offered hundreds of orders.
+ */
+const MAX_OPEN = 5;
+/** The open notifications, oldest first. */
+const shown = new Set<Notification>();
 
 function notificationApi(): typeof Notification | null {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
@@ -27,9 +36,11 @@ export const localNotifications = {
 
   async show({ id, title, body, android }) {
     const Api = notificationApi();
-    if (!Api) throw new Error('This browser has no notifications');
+    if (!Api) throw new NotificationsUnavailableError('This browser has no notifications');
     if (Api.permission !== 'granted') {
-      throw new Error(`Notifications are not allowed in this browser (${Api.permission})`);
+      throw new NotificationsUnavailableError(
+        `Notifications are not allowed in this browser (${Api.permission})`,
+      );
     }
     const notification = new Api(title, {
       body,
@@ -42,6 +53,13 @@ export const localNotifications = {
       notification.close();
       onTap?.();
     };
+    notification.onclose = () => shown.delete(notification);
+    shown.add(notification);
+    for (const oldest of shown) {
+      if (shown.size <= MAX_OPEN) break;
+      shown.delete(oldest);
+      oldest.close();
+    }
   },
 
   async requestFullScreenIntentPermission() {

@@ -1,6 +1,7 @@
 import { notificationDetails, notificationChannels } from '@/core/services/notificationService';
 
 import { localNotifications as web } from './index.web';
+import { NotificationsUnavailableError } from './types';
 import { localNotifications as native } from './index.native';
 
 // The library's enums, by the values its type definitions give them.
@@ -187,6 +188,7 @@ describe('the browser side', () => {
     static permission: NotificationPermission = 'granted';
     static created: StubNotification[] = [];
     onclick: (() => void) | null = null;
+    onclose: (() => void) | null = null;
     closed = false;
     constructor(
       readonly title: string,
@@ -224,13 +226,47 @@ describe('the browser side', () => {
     expect(shown?.closed).toBe(true);
   });
 
-  it('fails to post without permission or without the API', async () => {
+  it('fails to post without permission or without the API, as expected failures', async () => {
     const android = notificationDetails('general', 'walletAlert', 'T', 'B');
     StubNotification.permission = 'denied';
-    await expect(web.show({ id: 1, title: 'T', body: 'B', android })).rejects.toThrow('(denied)');
+    const refused = web.show({ id: 1, title: 'T', body: 'B', android });
+    await expect(refused).rejects.toThrow('(denied)');
+    await expect(refused).rejects.toBeInstanceOf(NotificationsUnavailableError);
     Reflect.deleteProperty(globalThis, 'Notification');
-    await expect(web.show({ id: 1, title: 'T', body: 'B', android })).rejects.toThrow(
-      'no notifications',
-    );
+    const missing = web.show({ id: 1, title: 'T', body: 'B', android });
+    await expect(missing).rejects.toThrow('no notifications');
+    await expect(missing).rejects.toBeInstanceOf(NotificationsUnavailableError);
+  });
+
+  it('leaves at most five open, closing the oldest, and forgets those the driver closed', async () => {
+    const android = notificationDetails('order', 'newOrderAlert', 'T', 'B');
+    const post = (id: number) => web.show({ id, title: 'T', body: 'B', android });
+    for (const id of [1, 2, 3, 4, 5]) await post(id);
+    // Closed by the driver: no longer counted among the open ones.
+    StubNotification.created[1]?.onclose?.();
+    await post(6);
+    expect(StubNotification.created.map((n) => n.closed)).toEqual(Array(6).fill(false));
+    await post(7);
+    await post(8);
+    expect(StubNotification.created.map((n) => n.options.tag)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
+    expect(StubNotification.created.map((n) => n.closed)).toEqual([
+      true,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -73,6 +73,15 @@ export interface LocalNotificationsSetup {
   readonly onBackgroundTap: () => Promise<void>;
 }
 
+/**
+ * Posting was refused because the platform shows no notifications of this app: none allowed by
+ * the driver, or none at all (a browser without them). Expected and harmless: the offer card
+ * still shows, and the driver may allow them later.
+ */
+export class NotificationsUnavailableError extends Error {
+  override readonly name = 'NotificationsUnavailableError';
+}
+
 export interface LocalNotifications {
   /** Installs the tap handlers; call once per JavaScript runtime before posting. */
   initialize(setup: LocalNotificationsSetup): Promise<void>;

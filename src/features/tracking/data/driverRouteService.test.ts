@@ -279,7 +279,7 @@ describe('driverRouteProvider', () => {
     for (const watcher of [first, twin, moved]) watcher.close();
   });
 
-  it('is released when nobody watches it, so watching again asks again', async () => {
+  it('is released when nobody watches it; watching again shows a recent route at once', async () => {
     backend.route(
       'GET /api/routes',
       reply.json(200, {
@@ -291,16 +291,42 @@ describe('driverRouteProvider', () => {
     );
     const container = makeContainer();
     const watcher = settle(container, key);
-    await watcher.done;
+    const found = await watcher.done;
     watcher.close();
     await flush();
     expect(container.exists(driverRouteProvider(key))).toBe(false);
 
+    // The home map going back to the delivery after an offer came and went.
     const again = settle(container, key);
-    expect((await again.done).status).toBe('data');
-    expect(again.states[0]?.status).toBe('loading');
-    expect(backend.requests).toHaveLength(2);
+    expect(again.states).toEqual([found]);
+    expect(backend.requests).toHaveLength(1);
     again.close();
+
+    // Eight other routes later it is no longer among the recent ones and is asked for again.
+    for (let other = 1; other <= 8; other += 1) {
+      const next = settle(container, { ...key, toLat: to.lat + other / 100 });
+      await next.done;
+      next.close();
+    }
+    expect(backend.requests).toHaveLength(9);
+    const late = settle(container, key);
+    expect((await late.done).status).toBe('data');
+    expect(late.states[0]?.status).toBe('loading');
+    expect(backend.requests).toHaveLength(10);
+    late.close();
+  });
+
+  it('asks again for a key whose route could not be drawn', async () => {
+    backend.route('GET /api/routes', reply.json(200, {}));
+    osrm.route(osrmRoute, reply.json(200, { routes: [] }));
+    const container = makeContainer();
+    for (const attempt of [1, 2]) {
+      const watcher = settle(container, key);
+      expect((await watcher.done).status).toBe('data');
+      watcher.close();
+      await flush();
+      expect(backend.requests).toHaveLength(attempt);
+    }
   });
 
   it('calls off the request of a member released while it is on its way, with no fallback asked', async () => {

@@ -20,6 +20,7 @@ import {
   family,
   type Provider,
   provider,
+  stableKey,
 } from '@/core/state/providers';
 import { DeliveryRoute } from '@/shared/models/deliveryRoute';
 
@@ -183,24 +184,64 @@ export const driverRouteServiceProvider = provider(
   { name: 'driverRouteServiceProvider' },
 );
 
+/** How many of the routes found last are kept after nobody shows them any more. */
+const RECENT_ROUTES_KEPT = 8;
+
+/**
+ * The routes found last, by key, newest last. The home map goes back and forth between the
+ * delivery in progress and each offer that comes and goes: the route it returns to is drawn from
+ * here instead of being asked for again after every offer.
+ */
+class _RecentRoutes {
+  private readonly _routes = new Map<string, DeliveryRoute>();
+
+  get(key: string): DeliveryRoute | undefined {
+    const route = this._routes.get(key);
+    if (route !== undefined) {
+      this._routes.delete(key);
+      this._routes.set(key, route);
+    }
+    return route;
+  }
+
+  put(key: string, route: DeliveryRoute): void {
+    this._routes.delete(key);
+    this._routes.set(key, route);
+    for (const oldest of this._routes.keys()) {
+      if (this._routes.size <= RECENT_ROUTES_KEPT) break;
+      this._routes.delete(oldest);
+    }
+  }
+}
+
+const recentRoutesProvider = provider(() => new _RecentRoutes(), {
+  name: 'recentRoutesProvider',
+});
+
 /** Loads one route, once, for as long as its member of `driverRouteProvider` is watched. */
 class _RouteLoader extends AsyncNotifier<DeliveryRoute | null> {
   constructor(
+    private readonly _key: string,
     private readonly _from: readonly [number, number],
     private readonly _to: readonly [number, number],
   ) {
     super();
   }
 
-  build(): Promise<DeliveryRoute | null> {
+  async build(): Promise<DeliveryRoute | null> {
     const service = this.ref.watch(driverRouteServiceProvider);
+    const recent = this.ref.read(recentRoutesProvider);
     // Released (the driver moved on to a new key, or the screen closed): the request still on
     // its way is called off, as its answer would only be dropped.
     const cancel = new AbortController();
     this.ref.onDispose(() => cancel.abort());
-    return service.fetchRoute(this._from[0], this._from[1], this._to[0], this._to[1], {
+    const route = await service.fetchRoute(this._from[0], this._from[1], this._to[0], this._to[1], {
       signal: cancel.signal,
     });
+    // Only a route that can be drawn is kept: none, or the backend's numbers without a line,
+    // may come from a failure of the moment, worth asking again next time.
+    if (route?.isDrawable) recent.put(this._key, route);
+    return route;
   }
 }
 
@@ -216,7 +257,8 @@ const finite = (value: number | null | undefined): value is number =>
  * The route for one key, as loading, data (a route or none) or error. Without all four
  * coordinates the value is none at once and nothing is asked. Each key is fetched once; a
  * driver who moved makes a new key and so a new request, and a member nobody watches any more
- * is released together with its result.
+ * is released together with its result. One of the last few routes found is shown again at
+ * once, without a request.
  */
 export const driverRouteProvider: Family<DriverRouteKey, AsyncValue<DeliveryRoute | null>> = family(
   (ref, key: DriverRouteKey): AsyncValue<DeliveryRoute | null> => {
@@ -224,13 +266,16 @@ export const driverRouteProvider: Family<DriverRouteKey, AsyncValue<DeliveryRout
     if (!finite(fromLat) || !finite(fromLng) || !finite(toLat) || !finite(toLng)) {
       return AsyncValue.data(null);
     }
+    const id = stableKey({ fromLat, fromLng, toLat, toLng });
+    const known = ref.read(recentRoutesProvider).get(id);
+    if (known !== undefined) return AsyncValue.data(known);
     const member = driverRouteProvider(key);
     let loader = loaders.get(member);
     if (!loader) {
-      loader = asyncNotifierProvider(() => new _RouteLoader([fromLat, fromLng], [toLat, toLng]), {
-        autoDispose: true,
-        name: `${member.name}.loader`,
-      });
+      loader = asyncNotifierProvider(
+        () => new _RouteLoader(id, [fromLat, fromLng], [toLat, toLng]),
+        { autoDispose: true, name: `${member.name}.loader` },
+      );
       loaders.set(member, loader);
     }
     return ref.watch(loader);
