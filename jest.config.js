@@ -22,6 +22,8 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
+      // Above the screen queries' wait cap (test/helpers/jestComponentsSetup.ts).
+      testTimeout: 15_000,
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper: alias,
@@ -29,6 +31,7 @@ module.exports = {
         '<rootDir>/test/helpers/jestLoggingSetup.ts',
         '<rootDir>/test/helpers/jestComponentsSetup.ts',
       ],
+      setupFilesAfterEnv: ['<rootDir>/test/helpers/jestComponentsAfterEnv.ts'],
     },
   ],
 };
