@@ -1,12 +1,25 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import materialIconsFont from '../../../assets/fonts/MaterialIcons-app.ttf';
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 import { type ColorValueOrRole, resolveColor } from './colorRole';
+import { materialIconGlyphs } from './iconGlyphs';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/**
+ * The Material Icons font over the glyphs the app uses only (scripts/icon-subset.mjs writes the
+ * map and cuts the font file to match): the full map would ship every one of its two thousand
+ * names in the bundle, and the full font would be 350 KB that the first screen waits for. The
+ * family name is the library's own, and FontGate registers the same file under it at start-up.
+ */
+export const MaterialSymbols = createIconSet(materialIconGlyphs, 'material', materialIconsFont);
+
+/**
+ * A symbol the app draws. A name outside the subset fails the type check: after writing a new
+ * one, run `node scripts/icon-subset.mjs` to add it.
+ */
+export type IconName = keyof typeof materialIconGlyphs;
 
 export interface IconProps {
   name: IconName;
@@ -40,7 +53,7 @@ export function Icon({
   const theme = useAppTheme();
   const mirrored = mirrorInRtl && theme.languageCode === 'ar';
   return (
-    <MaterialIcons
+    <MaterialSymbols
       testID={testID}
       aria-hidden={decorative}
       importantForAccessibility={decorative ? 'no' : 'auto'}

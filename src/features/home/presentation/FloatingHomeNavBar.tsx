@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,12 +5,13 @@ import { type AppStrings } from '@/core/localization/appStrings';
 import { useAppStrings } from '@/core/localization/useAppStrings';
 import { palette, radius, spacing } from '@/core/theme/appTheme';
 import { AppText } from '@/shared/ui/AppText';
+import { CommunityIcon } from '@/shared/ui/CommunityIcon';
 
 import { FrostedSurface } from './FrostedSurface';
 import { floatingBarTabs } from './homeScreenLogic';
 import { useAnimatedFlag } from './useAnimatedFlag';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof CommunityIcon>['name'];
 
 const useNativeDriver = Platform.OS !== 'web';
 const easeOut = Easing.out(Easing.ease);
@@ -99,7 +99,7 @@ function FloatingItem({
         pointerEvents="none"
         style={[styles.highlight, { opacity: emphasis }]}
       />
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <CommunityIcon name={icon} size={22} color={color} />
       <AppText numberOfLines={1} variant="labelSmall" weight={selected ? 800 : 600} color={color}>
         {label}
       </AppText>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions } from '@react-navigation/native';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
@@ -26,6 +25,7 @@ import { NotificationsScreen } from '@/features/notifications/presentation/Notif
 import { ProfileScreen } from '@/features/profile/presentation/ProfileScreen';
 import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
 import { AppText } from '@/shared/ui/AppText';
+import { CommunityIcon } from '@/shared/ui/CommunityIcon';
 import { elevationStyle } from '@/shared/ui/elevation';
 import { BatteryRationaleHost } from '@/shared/widgets/BatteryRationaleDialog';
 
@@ -35,7 +35,7 @@ import { keepAwakeChangeFor, runResumeDuties } from './mainShellActions';
 
 const logger = createLogger('MainShellScreen');
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof CommunityIcon>['name'];
 
 /** The shell's tabs, in the order of their indices. */
 const tabCount = 5;
@@ -258,7 +258,7 @@ const _ShellNavigationBar = function ShellNavigationBar({
             style={[styles.destination, { height: bar.height }]}
           >
             <View style={[styles.indicator, selected && { backgroundColor: bar.indicatorColor }]}>
-              <MaterialCommunityIcons
+              <CommunityIcon
                 name={selected ? destination.selectedIcon : destination.icon}
                 size={bar.iconSize}
                 color={labelStyle.color}
