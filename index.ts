@@ -1,3 +1,6 @@
+// First, and for its effect: the typefaces start loading before the rest is evaluated.
+import '@/app/earlyFontLoading';
+
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 

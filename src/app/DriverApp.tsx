@@ -61,8 +61,10 @@ export function DriverApp() {
         documentTitle={{ enabled: false }}
       >
         <DirectionalRoot languageCode={languageCode}>
-          {/* Until the typefaces are registered, the splash's own navy stands in: no white
-              flash and no text in a fallback face. */}
+          {/* Until the first screen's typefaces are registered, the splash's own navy stands
+              in: no white flash and no text in a fallback face. They start loading before this
+              code is even evaluated, so on the web the splash is usually there in the first
+              frame; the splash waits for the other faces before any other screen is shown. */}
           <FontGate placeholder={<View testID="app.fontsLoading" style={styles.placeholder} />}>
             {/* The layers over every screen, innermost first: the snack bar, then the new-order
                 offer, then (around it) the connectivity banner, which stays above the offer. */}

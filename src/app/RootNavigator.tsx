@@ -178,7 +178,9 @@ export function RootNavigator() {
     <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginRoute} options={{ animation: 'none' }} />
-      <Stack.Screen name="DriverApplication" component={DriverApplicationScreen} />
+      {/* This and the battery page open later, if at all: through `getComponent` their modules
+          are evaluated then, not with the splash (imports are inlined at their first use). */}
+      <Stack.Screen name="DriverApplication" getComponent={() => DriverApplicationScreen} />
       <Stack.Screen
         name="UpdateRequired"
         component={UpdateRequiredRoute}
@@ -189,7 +191,7 @@ export function RootNavigator() {
         getComponent={loadMainShellRoute}
         options={{ animation: 'none' }}
       />
-      <Stack.Screen name="BackgroundReliability" component={BackgroundReliabilityScreen} />
+      <Stack.Screen name="BackgroundReliability" getComponent={() => BackgroundReliabilityScreen} />
       <Stack.Screen name="ActiveDelivery" getComponent={loadActiveDeliveryRoute} />
       <Stack.Screen name="OrderDetails" getComponent={loadOrderDetailsRoute} />
       <Stack.Screen name="OrderHistory" getComponent={loadOrderHistoryRoute} />

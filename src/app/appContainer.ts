@@ -33,11 +33,16 @@ function driverScopedProviders(): readonly ProviderBase<unknown>[] {
 /**
  * The state container of the app: every service and holder lives in it, and the session knows
  * which holders to reset. `overrides` come after the app's own, so a test can replace any of them.
+ *
+ * Nothing is built here: each provider is created when something first reads it. The list of the
+ * driver's holders too is made when the session first asks for it (at sign-in or sign-out), so
+ * the holders' modules, with the network and realtime code under them, are not evaluated while
+ * the splash is being drawn (the bundler inlines each import at its first use).
  */
 export function createAppContainer(overrides: readonly Override[] = []): ProviderContainer {
   return new ProviderContainer({
     overrides: [
-      driverScopedProvidersProvider.overrideWithValue(driverScopedProviders()),
+      driverScopedProvidersProvider.overrideWith(() => driverScopedProviders()),
       ...overrides,
     ],
   });

@@ -12,6 +12,7 @@ import {
 } from '@/core/services/appUpdateService';
 import { appVersionServiceProvider } from '@/core/services/appVersionService';
 import { sessionStorageKeys } from '@/core/storage/sessionStorage';
+import { appFontsReadyProvider } from '@/core/theme/FontGate';
 import { DriverProfile } from '@/shared/models/driverProfile';
 import { authScreenWorld, renderInStack, stackOf } from '@test/helpers/authScreenHarness';
 import { type LoopbackServer, reply, startLoopbackServer } from '@test/helpers/loopbackServer';
@@ -222,12 +223,14 @@ describe('SplashScreen hand-over', () => {
     ensureInitialized: () => Promise<void>,
     stored: Record<string, string> = {},
     strict = false,
+    fontsReady?: () => Promise<void>,
   ) {
     updateChecked = false;
     const world = authScreenWorld(server.url, {
       stored,
       overrides: [
         appStartupProvider.overrideWithValue({ ensureInitialized }),
+        ...(fontsReady ? [appFontsReadyProvider.overrideWithValue(fontsReady)] : []),
         appUpdateServiceProvider.overrideWith(
           (ref) =>
             new SignallingUpdateService(
@@ -304,6 +307,30 @@ describe('SplashScreen hand-over', () => {
       message: 'Old',
       fadeInMs: 450,
     });
+  });
+
+  it('stays until every typeface is registered, then hands over after the pause', async () => {
+    server.route('GET /api/driver/app-version', reply.json(200, {}));
+    let fontsRegistered!: () => void;
+    const fonts = new Promise<void>((resolve) => (fontsRegistered = resolve));
+    const { navigation } = await start(
+      () => Promise.resolve(),
+      {},
+      false,
+      () => fonts,
+    );
+    await until(() => updateChecked, 'the answer');
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_PAUSE_MS * 3));
+    await flush();
+    // Start-up, session and check are done: only the typefaces hold the splash.
+    expect(stackOf(navigation)).toEqual(['Splash']);
+
+    await act(async () => fontsRegistered());
+    await flush();
+    expect(stackOf(navigation)).toEqual(['Splash']);
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_PAUSE_MS));
+    await until(() => stackOf(navigation)[0] === 'Login', 'sign-in');
+    expect(stackOf(navigation)).toEqual(['Login']);
   });
 
   it('hands over once, also when React replays its effects', async () => {

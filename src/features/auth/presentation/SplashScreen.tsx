@@ -10,8 +10,9 @@ import type { RootStackParamList } from '@/app/navigation';
 import { useAppStrings } from '@/core/localization/useAppStrings';
 import { createLogger } from '@/core/logging/logger';
 import { appUpdateServiceProvider } from '@/core/services/appUpdateService';
-import { useContainer, useRead } from '@/core/state/react';
+import { useContainer } from '@/core/state/react';
 import { palette, spacing } from '@/core/theme/appTheme';
+import { appFontsReadyProvider } from '@/core/theme/FontGate';
 import { AppText } from '@/shared/ui/AppText';
 import { BrandTile } from '@/shared/ui/BrandTile';
 import { useMountedRef } from '@/shared/ui/useMountedRef';
@@ -52,8 +53,8 @@ function elasticOut(t: number): number {
 /**
  * The first screen of every start: the brand on the navy gradient while the app gets ready.
  * Start-up (push and crash reporting), the session restore and the update check run behind it,
- * in that order; then it replaces itself, once, by the update screen, the sign-in screen or the
- * main shell.
+ * in that order, while the typefaces it does not draw in load; then it replaces itself, once, by
+ * the update screen, the sign-in screen or the main shell.
  */
 export function SplashScreen() {
   const strings = useAppStrings();
@@ -124,13 +125,13 @@ export function SplashScreen() {
 /**
  * Runs start-up behind the splash and hands over to the first real screen. The run starts once
  * per splash (also when React replays effects), and only a splash still on screen hands over.
+ *
+ * The services are read in the effect, not while rendering: the session, the network client and
+ * the update check are then built after the splash's first frame, not before it.
  */
 function useStartupHandover() {
   const container = useContainer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
-  const startup = useRead(appStartupProvider);
-  const auth = useRead(authControllerProvider.notifier);
-  const updates = useRead(appUpdateServiceProvider);
   const shown = useMountedRef();
   const started = useRef(false);
   const navigated = useRef(false);
@@ -138,7 +139,14 @@ function useStartupHandover() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const startup = container.read(appStartupProvider);
+    const auth = container.read(authControllerProvider.notifier);
+    const updates = container.read(appUpdateServiceProvider);
+    const fontsReady = container.read(appFontsReadyProvider);
     const run = async () => {
+      // The screens after this one are drawn in every face at once: none of them may appear in
+      // a fallback face. The faces load beside the steps below and never fail this wait.
+      const fonts = fontsReady();
       try {
         await startup.ensureInitialized();
       } catch (error) {
@@ -153,6 +161,7 @@ function useStartupHandover() {
         logger.warn('session restore threw', error);
       }
       const update = await updates.check();
+      await fonts;
       if (!shown.current) return;
       await new Promise((resolve) => setTimeout(resolve, SPLASH_PAUSE_MS));
       if (!shown.current || navigated.current) return;
@@ -169,7 +178,7 @@ function useStartupHandover() {
       navigation.replace(signedIn ? 'MainShell' : 'Login', { fadeInMs: SPLASH_HANDOVER_FADE_MS });
     };
     void run();
-  }, [container, navigation, startup, auth, updates, shown]);
+  }, [container, navigation, shown]);
 }
 
 /** Three dots pulsing one after the other: the app is busy, nothing to do yet. */
