@@ -193,6 +193,19 @@ export function buildControlRouter({
       const orderId = requiredText(objectBody(body), 'orderId', 64);
       return dispatcher.expire(orderId);
     })
+    .post('/withdraw-offer', ({ body }) => {
+      const fields = objectBody(body);
+      const orderId = requiredText(fields, 'orderId', 64);
+      const { how } = fields;
+      if (how !== 'cancelled' && how !== 'reassigned') {
+        throw new HttpError(400, 'how must be "cancelled" or "reassigned"');
+      }
+      return dispatcher.withdraw(orderId, how);
+    })
+    .get('/idempotency', () => {
+      if (!idempotency) throw new HttpError(404, 'No record of changes is kept');
+      return idempotency.stats();
+    })
     .post('/faults', ({ body }) => {
       faults.add(parseFault(objectBody(body)));
       return { faults: faults.list() };

@@ -3,7 +3,7 @@ import { notifyDriver } from './notifications';
 import { isOpenOffer, orderRecord } from './orderModel';
 import { announceOrder, offerNewOrder } from './orders';
 import type { Realtime } from './realtime';
-import { DEMO_DRIVER_ID, type DemoStore } from './store';
+import { DEMO_DRIVER_ID, OTHER_DRIVER_ID, type DemoStore } from './store';
 
 export const OFFER_NOT_FOUND_MESSAGE = 'Order not found';
 export const NOT_AN_OPEN_OFFER_MESSAGE = 'This order is not an open offer';
@@ -111,6 +111,41 @@ export class Dispatcher {
     order.updatedAt = now;
     announceOrder(realtime, driverId, order, false);
     notifyDriver(store, realtime, driverId, order, 'offer_timeout');
+    return orderRecord(order);
+  }
+
+  /**
+   * Takes an open offer away from the driver it was made to before they answered: the customer
+   * cancelled the order ("cancelled"), or dispatch gave it to another driver ("reassigned").
+   * Their phones get "order_updated", which closes the offer card. Answers the order as it now
+   * stands.
+   */
+  withdraw(orderId: string, how: 'cancelled' | 'reassigned'): Record<string, unknown> {
+    const { store, realtime } = this.deps;
+    const order = store.order(orderId);
+    if (!order) throw new HttpError(404, OFFER_NOT_FOUND_MESSAGE);
+    const driverId = order.offeredDriverId;
+    if (!isOpenOffer(order) || driverId === null) {
+      throw new HttpError(409, NOT_AN_OPEN_OFFER_MESSAGE);
+    }
+    const timer = this.expiryTimers.get(orderId);
+    if (timer !== undefined) clearTimeout(timer);
+    this.expiryTimers.delete(orderId);
+
+    const now = new Date().toISOString();
+    if (how === 'cancelled') {
+      order.status = 'cancelled';
+      order.driverStage = 'cancelled';
+      order.cancelledAt = now;
+      order.cancelledBy = 'customer';
+      order.cancelReason = 'Cancelled by the customer';
+      order.offeredDriverId = null;
+      order.dispatchExpiresAt = null;
+    } else {
+      order.offeredDriverId = OTHER_DRIVER_ID === driverId ? DEMO_DRIVER_ID : OTHER_DRIVER_ID;
+    }
+    order.updatedAt = now;
+    announceOrder(realtime, driverId, order, how === 'cancelled');
     return orderRecord(order);
   }
 

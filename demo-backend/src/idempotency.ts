@@ -20,6 +20,20 @@ interface Answer {
   body: Buffer;
 }
 
+/** What ran and what was replayed, counted over the store's life (a reset starts afresh). */
+export interface IdempotencyStats {
+  /** Keys whose request ran and answered below 400: each is one change made. */
+  effects: number;
+  /** Repeats answered from the record, changing nothing. */
+  replays: number;
+  /** Keys whose request ran with effect more than once, as "METHOD /path": never expected. */
+  doubled: string[];
+  /** Changes by a signed-in driver that came without a key. */
+  unkeyed: number;
+  /** Changes made per request, "METHOD /path" to how many keys changed something through it. */
+  byRequest: Record<string, number>;
+}
+
 interface Entry {
   /** Method and path the key was first used for; the key may not name another request. */
   request: string;
@@ -38,6 +52,10 @@ interface Entry {
  */
 export class IdempotencyStore {
   private entries = new Map<string, Entry>();
+  /** Runs with effect per driver and key; outlives the kept answers so a late repeat shows. */
+  private effectsByKey = new Map<string, { request: string; effects: number }>();
+  private replays = 0;
+  private unkeyed = 0;
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -46,6 +64,26 @@ export class IdempotencyStore {
 
   clear(): void {
     this.entries.clear();
+    this.effectsByKey.clear();
+    this.replays = 0;
+    this.unkeyed = 0;
+  }
+
+  /** The counts a long run checks that no action reached the server twice with effect. */
+  stats(): IdempotencyStats {
+    const doubled: string[] = [];
+    const byRequest: Record<string, number> = {};
+    for (const { request, effects } of this.effectsByKey.values()) {
+      if (effects > 1) doubled.push(request);
+      byRequest[request] = (byRequest[request] ?? 0) + 1;
+    }
+    return {
+      effects: this.effectsByKey.size,
+      replays: this.replays,
+      doubled,
+      unkeyed: this.unkeyed,
+      byRequest,
+    };
   }
 
   /** How many answers are kept now (expired ones aside). */
@@ -68,6 +106,7 @@ export class IdempotencyStore {
     const method = req.method ?? 'GET';
     const header = req.headers['idempotency-key'];
     if (!CHANGING_METHODS.has(method) || header === undefined || driverId === undefined) {
+      if (CHANGING_METHODS.has(method) && driverId !== undefined) this.unkeyed += 1;
       await work();
       return;
     }
@@ -88,6 +127,7 @@ export class IdempotencyStore {
       }
       const answer = await earlier.answer;
       if (answer) {
+        this.replays += 1;
         replay(res, answer);
         return;
       }
@@ -119,7 +159,22 @@ export class IdempotencyStore {
       settle(undefined);
       return;
     }
+    if (answer.status < 400) this.countEffect(id, request);
     settle(answer);
+  }
+
+  private countEffect(id: string, request: string): void {
+    const counted = this.effectsByKey.get(id);
+    if (counted) {
+      counted.effects += 1;
+      return;
+    }
+    this.effectsByKey.set(id, { request, effects: 1 });
+    // Bounded like the answers: the oldest counts go first.
+    if (this.effectsByKey.size > MAX_ENTRIES) {
+      const oldest = this.effectsByKey.keys().next().value;
+      if (oldest !== undefined) this.effectsByKey.delete(oldest);
+    }
   }
 
   private forget(id: string, entry: Entry): void {

@@ -16,6 +16,16 @@ export interface Realtime {
   dropSockets(driverId?: string): number;
 }
 
+/**
+ * How often the server pings and how long a client waits for a ping (the client adds the two).
+ * Socket.IO's defaults unless given; a page whose clock runs faster than the server's needs
+ * frequent pings and a long wait, or it takes a live connection for a dead one.
+ */
+export interface RealtimeHeartbeat {
+  pingIntervalMs: number;
+  pingTimeoutMs: number;
+}
+
 /** What a socket remembers of its handshake and its join. */
 interface SocketData {
   /** The driver whose token opened the connection. */
@@ -34,8 +44,17 @@ function dataOf(socket: Socket): SocketData {
  * connect: the handshake's `auth.token` must be a valid bearer token. A socket receives its
  * driver's events only after "join_driver_room" with a valid token of that same driver.
  */
-export function attachRealtime(httpServer: HttpServer, store: DemoStore): Realtime {
-  const io = new Server(httpServer);
+export function attachRealtime(
+  httpServer: HttpServer,
+  store: DemoStore,
+  heartbeat?: RealtimeHeartbeat,
+): Realtime {
+  const io = new Server(httpServer, {
+    ...(heartbeat && {
+      pingInterval: heartbeat.pingIntervalMs,
+      pingTimeout: heartbeat.pingTimeoutMs,
+    }),
+  });
 
   io.use((socket, next) => {
     const driver = store.driverForToken(tokenOf(socket.handshake.auth));

@@ -15,7 +15,7 @@ import { createLogger, type LogDestination, type Logger } from './logger';
 import { LoginThrottle } from './loginThrottle';
 import { PasswordHasher } from './passwordHasher';
 import { RateLimit } from './rateLimit';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type RealtimeHeartbeat } from './realtime';
 import { loadSettings, type DemoSettings } from './settings';
 import { serveStatic } from './static';
 import { DemoStore } from './store';
@@ -31,6 +31,8 @@ export interface DemoServer {
    */
   controlToken: string;
   store: DemoStore;
+  /** The kept answers of changes, with their counts; hand it on to a restarted server. */
+  idempotency: IdempotencyStore;
   /** The REST routes it serves under `/api`, as "METHOD /pattern" ("GET /driver/orders/:id"). */
   apiRoutes: readonly string[];
   io: SocketServer;
@@ -51,6 +53,15 @@ function mountOf(path: string): '/api' | '/__control' | '/socket.io' | undefined
 export interface StartOptions {
   /** Where the log lines go instead of stdout; tests collect them here. */
   logDestination?: LogDestination;
+  /**
+   * The state (and sessions) and the kept answers of an earlier server on this machine, so that
+   * a test can restart the backend as a deploy would, with what it had persisted. A fresh seed
+   * and an empty record when absent.
+   */
+  store?: DemoStore;
+  idempotency?: IdempotencyStore;
+  /** Socket.IO's ping timing; its defaults when absent. */
+  heartbeat?: RealtimeHeartbeat;
 }
 
 /** Starts the backend; settings come from the environment unless overridden. */
@@ -63,9 +74,10 @@ export async function startDemoServer(
   // Made before anything is served, so the policy's addresses were checked before listening.
   const contentPolicy = contentSecurityPolicy(settings);
   const controlToken = randomBytes(32).toString('base64url');
-  const store = new DemoStore(settings, new PasswordHasher(settings.loginHashConcurrency));
+  const store =
+    options.store ?? new DemoStore(settings, new PasswordHasher(settings.loginHashConcurrency));
   const faults = new FaultList();
-  const idempotency = new IdempotencyStore();
+  const idempotency = options.idempotency ?? new IdempotencyStore();
   const loginThrottle = new LoginThrottle({
     maxFailures: settings.loginMaxFailures,
     windowMs: settings.loginFailureWindowMs,
@@ -83,7 +95,7 @@ export async function startDemoServer(
   const shutdown = new AbortController();
 
   const httpServer = createServer();
-  const realtime = attachRealtime(httpServer, store);
+  const realtime = attachRealtime(httpServer, store, options.heartbeat);
   const dispatcher = new Dispatcher({
     store,
     realtime,
@@ -161,6 +173,7 @@ export async function startDemoServer(
     settings,
     controlToken,
     store,
+    idempotency,
     apiRoutes: api.routeTable(),
     io: realtime.io,
     logger,

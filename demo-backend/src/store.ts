@@ -237,6 +237,11 @@ export class DemoStore {
     this.tokens.clear();
   }
 
+  /** Every session ended, the state kept: a restart of a backend that keeps tokens in memory. */
+  forgetSessions(): void {
+    this.tokens.clear();
+  }
+
   driver(id: string): DemoDriver | undefined {
     return this.state.drivers.find((driver) => driver.id === id);
   }
