@@ -35,6 +35,7 @@ import {
   TILE_MAX_NATIVE_ZOOM,
   tileTemplateFrom,
 } from './appMapCore';
+import { skipZoomEndAfterRemoval } from './leafletZoomEnd';
 import { bottomRightRadius, MapAttribution } from './MapAttribution';
 import { useMapCamera } from './useMapCamera';
 import { useMapViewport } from './useMapViewport';
@@ -100,6 +101,7 @@ export function LeafletAppMap({
   useMapCamera({ camera, ready, move, onReady, ref });
 
   const takeMap = useCallback((instance: LeafletMap | null) => {
+    if (instance !== null) skipZoomEndAfterRemoval(instance);
     mapRef.current = instance;
     setMap(instance);
   }, []);
