@@ -1,7 +1,8 @@
 // `npm run bench`: runs every benchmark exported by bench/*.bench.ts and prints each figure
 // beside its reference, measured in the same run, as a ratio; at the end, one compact table per
 // benchmark. Benchmarks print figures; they never pass or fail on speed. A benchmark that throws
-// is reported and makes the exit code 1.
+// is reported and makes the exit code 1. `npm run bench -- parse startup` runs only the files
+// whose names contain one of the words given.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -91,11 +92,15 @@ function printTables(outcomes: readonly Outcome[]): void {
 
 async function main(): Promise<void> {
   const benchDir = __dirname;
+  const only = process.argv.slice(2);
   const files = readdirSync(benchDir)
     .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
     .sort();
   if (files.length === 0) {
-    console.log('No benchmarks: bench/ has no *.bench.ts files.');
+    console.log(
+      `No benchmarks: bench/ has no *.bench.ts files${only.length ? ' of those named' : ''}.`,
+    );
     return;
   }
 

@@ -744,6 +744,23 @@ describe('realtime bindings over time (fake timers, events from the socket strea
     expect(app.feed()[0]?.message).toBe('#299');
   });
 
+  it('puts an offer on screen at once after other events, but holds an offer after an offer', async () => {
+    send('new_order', offer('o-1'));
+    await advance(1_000);
+    // The first offer's timeout opens a window; the next offer comes 20 ms later.
+    send('order_updated', offer('o-1', { status: 'expired' }));
+    expect(app.onScreen()).toBeNull();
+    await advance(20);
+    send('new_order', offer('o-2'));
+    expect(app.onScreen()?.id).toBe('o-2');
+    expect(app.lists()[0]).toEqual(['o-2']);
+    // A third offer within the same window waits for its end, with the burst it may belong to.
+    send('new_order', offer('o-3'));
+    expect(app.onScreen()?.id).toBe('o-2');
+    await advance(180);
+    expect(app.onScreen()?.id).toBe('o-3');
+  });
+
   it('works out the card within a batch as if each event came alone', async () => {
     send('new_order', offer('o-1'));
     expect(app.onScreen()?.id).toBe('o-1');

@@ -125,7 +125,9 @@ const orderEventNames = new Set<RealtimeEvent['name']>([
 /**
  * Events that change state are applied in batches: the first one after a quiet spell at once
  * (an offer must not wait), the ones that follow within this window together at its end. A burst
- * of hundreds of events then costs a few redraws instead of hundreds.
+ * of hundreds of events then costs a few redraws instead of hundreds. The first offer of a
+ * window is applied at once too, with what is queued before it, even when other events opened
+ * the window (the last offer's timeout, a wallet change): only offers that follow an offer wait.
  */
 const BURST_WINDOW_MS = 200;
 /**
@@ -149,6 +151,8 @@ class AppRealtimeBindings {
   private _driverRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _dashboardRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _burstTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether an offer was applied, or is queued, in the current window. */
+  private _offerInWindow = false;
   private _queue: { name: RealtimeEvent['name']; payload: Payload }[] = [];
   /**
    * The offers of this session that were put on screen, or that were already open when the
@@ -176,7 +180,14 @@ class AppRealtimeBindings {
         this.scheduleDashboardRefresh();
     }
     this._queue.push({ name: event.name, payload });
-    if (this._burstTimer !== null) return;
+    const isOffer = event.name === 'new_order';
+    if (this._burstTimer !== null) {
+      if (!isOffer || this._offerInWindow) return;
+      this._offerInWindow = true;
+      this._applyQueued();
+      return;
+    }
+    this._offerInWindow = isOffer;
     this._applyQueued();
     this._burstTimer = setTimeout(() => this._endBurstWindow(), BURST_WINDOW_MS);
   }
@@ -185,6 +196,7 @@ class AppRealtimeBindings {
     this._burstTimer = null;
     const size = this._queue.length;
     if (size === 0 || !this._ref.mounted) return;
+    this._offerInWindow = this._queue.some((queued) => queued.name === 'new_order');
     this._applyQueued();
     const window = size >= FLOOD_BATCH ? FLOOD_WINDOW_MS : BURST_WINDOW_MS;
     this._burstTimer = setTimeout(() => this._endBurstWindow(), window);
