@@ -5,6 +5,7 @@
  * time-outs see the loopback as fast as it is. Every hour (and at the end) the app is compared
  * with the backend, and the heap, the DOM and the errors are measured.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -64,7 +65,12 @@ export interface Checkpoint {
   replays: number;
   doubled: string[];
   unkeyed: number;
+  /** The engine's heap in use after a forced collection: the app's data and the compiled code. */
   heapMB: number;
+  /** The page's JavaScript data in a heap snapshot: objects, arrays, strings, closures, shapes. */
+  dataMB: number;
+  /** What the engine compiled in the same snapshot: bytecode, optimised code, their metadata. */
+  codeMB: number;
   domNodes: number;
   listeners: number;
   pageErrors: number;
@@ -85,6 +91,7 @@ export interface SoakReport {
   pageErrors: string[];
   consoleErrors: string[];
   heapFlat: boolean;
+  dataFlat: boolean;
   domFlat: boolean;
   realSeconds: number;
   passed: boolean;
@@ -101,9 +108,52 @@ const WAIT_STEP_MS = 200;
 const THINK_MS = 1000;
 /** A console or network error this long (simulated) after a fault ended still belongs to it. */
 const FAULT_TAIL_MS = 30_000;
-/** Growth allowed after the first checkpoint before the series counts as climbing. */
-const HEAP_GROWTH_ALLOWED = 1.25;
-const DOM_GROWTH_ALLOWED = 1.2;
+/**
+ * Growth allowed after the first checkpoint before a series counts as climbing. The engine's
+ * heap gets the most: it also holds the code the engine compiles, which keeps growing for hours
+ * as more of the app's functions get hot and are optimised, whatever the app keeps. The app's
+ * own data gets less: it moves with what the home tab shows (each delivery in progress, with its
+ * carousel card, list card and marker, takes about 0.3 MB), not with the hours.
+ */
+const HEAP_GROWTH_ALLOWED = { ratio: 1.25, mb: 1 };
+const DATA_GROWTH_ALLOWED = { ratio: 1.15, mb: 0.75 };
+const DOM_GROWTH_ALLOWED = { ratio: 1.2, nodes: 200 };
+
+/** Node types of a V8 heap snapshot that are the page's JavaScript data, and its code. */
+const DATA_NODE_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'bigint',
+  'symbol',
+  'object shape',
+]);
+
+/** The self sizes of a snapshot's data nodes and code nodes, each summed, in bytes. */
+function snapshotSizes(snapshotText: string): { data: number; code: number } {
+  const { snapshot, nodes } = JSON.parse(snapshotText) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let data = 0;
+  let code = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const type = types[nodes[node + typeAt] as number];
+    const size = nodes[node + sizeAt] as number;
+    if (type === 'code') code += size;
+    else if (type !== undefined && DATA_NODE_TYPES.has(type)) data += size;
+  }
+  return { data, code };
+}
 
 class SoakStepError extends Error {}
 
@@ -205,7 +255,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: chromiumArgs,
+      // SOAK_JS_FLAGS="--no-opt --no-maglev --no-sparkplug" runs the page on bytecode alone:
+      // the heap without the code the engine optimises as the day goes (see docs/soak.md).
+      args: [
+        ...chromiumArgs,
+        ...(process.env.SOAK_JS_FLAGS ? [`--js-flags=${process.env.SOAK_JS_FLAGS}`] : []),
+      ],
     });
     const context = await browser.newContext({
       permissions: ['geolocation'],
@@ -923,12 +978,34 @@ class Day {
     await this.cdp.send('HeapProfiler.collectGarbage');
     const heap = await this.cdp.send('Runtime.getHeapUsage');
     const dom = await this.cdp.send('Memory.getDOMCounters');
+    const snapshot = await this.snapshot();
+    // SOAK_SNAPSHOT_DIR=<folder> keeps each checkpoint's heap snapshot there, to compare.
+    const snapshotDir = process.env.SOAK_SNAPSHOT_DIR?.trim();
+    if (snapshotDir) {
+      mkdirSync(snapshotDir, { recursive: true });
+      writeFileSync(path.join(snapshotDir, `${label}.heapsnapshot`), snapshot);
+    }
+    const sizes = snapshotSizes(snapshot);
     return {
       label,
       heapMB: heap.usedSize / 2 ** 20,
+      dataMB: sizes.data / 2 ** 20,
+      codeMB: sizes.code / 2 ** 20,
       nodes: dom.nodes,
       listeners: dom.jsEventListeners,
     };
+  }
+
+  private async snapshot(): Promise<string> {
+    const chunks: string[] = [];
+    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    this.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    try {
+      await this.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      this.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    }
+    return chunks.join('');
   }
 
   private async readApp(): Promise<AppView> {
@@ -1085,6 +1162,8 @@ class Day {
       doubled: stats.doubled,
       unkeyed: stats.unkeyed,
       heapMB: Math.round(measured.heapMB * 10) / 10,
+      dataMB: Math.round(measured.dataMB * 10) / 10,
+      codeMB: Math.round(measured.codeMB * 10) / 10,
       domNodes: measured.nodes,
       listeners: measured.listeners,
       pageErrors: this.pageErrors.length,
@@ -1107,13 +1186,17 @@ class Day {
     failures.push(...this.pageErrors.map((error) => `page error ${error}`));
     failures.push(...this.consoleErrors.map((error) => `console error ${error}`));
     const [first, ...later] = this.checkpoints;
-    const heapFlat =
-      first === undefined ||
-      later.every((row) => row.heapMB <= first.heapMB * HEAP_GROWTH_ALLOWED + 1);
-    const domFlat =
-      first === undefined ||
-      later.every((row) => row.domNodes <= first.domNodes * DOM_GROWTH_ALLOWED + 200);
+    const within = (pick: (row: Checkpoint) => number, ratio: number, plus: number) =>
+      first === undefined || later.every((row) => pick(row) <= pick(first) * ratio + plus);
+    const heapFlat = within((row) => row.heapMB, HEAP_GROWTH_ALLOWED.ratio, HEAP_GROWTH_ALLOWED.mb);
+    const dataFlat = within((row) => row.dataMB, DATA_GROWTH_ALLOWED.ratio, DATA_GROWTH_ALLOWED.mb);
+    const domFlat = within(
+      (row) => row.domNodes,
+      DOM_GROWTH_ALLOWED.ratio,
+      DOM_GROWTH_ALLOWED.nodes,
+    );
     if (!heapFlat) failures.push('the heap after GC grew after the first checkpoint');
+    if (!dataFlat) failures.push("the app's JavaScript data grew after the first checkpoint");
     if (!domFlat) failures.push('the DOM grew after the first checkpoint');
     return {
       seed: options.seed,
@@ -1125,6 +1208,7 @@ class Day {
       pageErrors: this.pageErrors,
       consoleErrors: this.consoleErrors,
       heapFlat,
+      dataFlat,
       domFlat,
       realSeconds: Math.round((Date.now() - started) / 1000),
       passed: failures.length === 0,
@@ -1140,7 +1224,7 @@ function formatCheckpoint(row: Checkpoint): string {
     `mismatches ${row.mismatches.length}`,
     `offers ${row.offersMade} (not once: ${Object.keys(row.offersNotOnce).length})`,
     `effects ${row.effects} replays ${row.replays} doubled ${row.doubled.length} unkeyed ${row.unkeyed}`,
-    `heap ${row.heapMB} MB`,
+    `heap ${row.heapMB} MB (data ${row.dataMB}, code ${row.codeMB})`,
     `dom ${row.domNodes}`,
     `errors ${row.pageErrors}/${row.consoleErrors} (network during faults ${row.expectedNetworkErrors})`,
   ].join(' · ');
@@ -1165,6 +1249,8 @@ export function formatReport(report: SoakReport): string {
     'doubled',
     'unkeyed',
     'heap MB',
+    'data MB',
+    'code MB',
     'DOM nodes',
     'listeners',
     'page err',
@@ -1183,6 +1269,8 @@ export function formatReport(report: SoakReport): string {
     String(row.doubled.length),
     String(row.unkeyed),
     row.heapMB.toFixed(1),
+    row.dataMB.toFixed(1),
+    row.codeMB.toFixed(1),
     String(row.domNodes),
     String(row.listeners),
     String(row.pageErrors),
@@ -1200,11 +1288,22 @@ export function formatReport(report: SoakReport): string {
   lines.push('');
   lines.push(`Scheduled: ${JSON.stringify(report.schedule)}`);
   lines.push(`Done:      ${JSON.stringify(report.done)}`);
+  const series = (pick: (row: Checkpoint) => number | string) =>
+    report.checkpoints.map(pick).join(', ');
+  const verdict = (flat: boolean) => (flat ? 'flat' : 'GROWING');
+  const allowance = (ratio: number, plus: string) =>
+    `at most ${Math.round((ratio - 1) * 100)} % + ${plus} above the first`;
   lines.push(
-    `Heap series (MB): ${report.checkpoints.map((row) => row.heapMB.toFixed(1)).join(', ')} → ${report.heapFlat ? 'flat' : 'GROWING'}`,
+    `Heap series (MB, engine heap after GC): ${series((row) => row.heapMB.toFixed(1))} → ${verdict(report.heapFlat)} (${allowance(HEAP_GROWTH_ALLOWED.ratio, `${HEAP_GROWTH_ALLOWED.mb} MB`)})`,
   );
   lines.push(
-    `DOM series (nodes): ${report.checkpoints.map((row) => row.domNodes).join(', ')} → ${report.domFlat ? 'flat' : 'GROWING'}`,
+    `  of which JS data (MB): ${series((row) => row.dataMB.toFixed(1))} → ${verdict(report.dataFlat)} (${allowance(DATA_GROWTH_ALLOWED.ratio, `${DATA_GROWTH_ALLOWED.mb} MB`)})`,
+  );
+  lines.push(
+    `  and compiled code (MB): ${series((row) => row.codeMB.toFixed(1))} (the engine's, not judged)`,
+  );
+  lines.push(
+    `DOM series (nodes): ${series((row) => row.domNodes)} → ${verdict(report.domFlat)} (${allowance(DOM_GROWTH_ALLOWED.ratio, `${DOM_GROWTH_ALLOWED.nodes} nodes`)})`,
   );
   if (report.failures.length > 0) {
     lines.push('');
