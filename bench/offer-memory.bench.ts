@@ -29,6 +29,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { DemoServer } from '../demo-backend/src/server';
 import { postControl } from '../e2e/support/browser';
+import { heapSnapshotSizes, takeHeapSnapshot } from '../e2e/support/heapSnapshot';
 
 import type { Benchmark } from './run';
 import {
@@ -85,58 +86,11 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return least;
 }
 
-async function takeSnapshot(cdp: CDPSession): Promise<string> {
-  const chunks: string[] = [];
-  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
-  return chunks.join('');
-}
-
-/** Node types of a V8 heap snapshot that are the page's own data. */
-const dataNodeTypes = new Set([
-  'object',
-  'closure',
-  'array',
-  'string',
-  'concatenated string',
-  'sliced string',
-  'number',
-  'regexp',
-  'bigint',
-  'symbol',
-  'object shape',
-]);
-
-interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-  nodes: number[];
-}
-
-/** The self sizes of a snapshot's data nodes, summed (the browser's own objects left out). */
-function dataSize(snapshotText: string): number {
-  const { snapshot, nodes } = JSON.parse(snapshotText) as HeapSnapshot;
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let total = 0;
-  for (let node = 0; node < nodes.length; node += fields.length) {
-    const type = types[nodes[node + typeAt] as number];
-    if (type !== undefined && dataNodeTypes.has(type)) total += nodes[node + sizeAt] as number;
-  }
-  return total;
-}
-
 async function reading(cdp: CDPSession, snapshotFile: string | null): Promise<Reading> {
   const heap = await heapAfterGc(cdp);
-  const snapshot = await takeSnapshot(cdp);
+  const snapshot = await takeHeapSnapshot(cdp);
   if (snapshotFile !== null) writeFileSync(snapshotFile, snapshot);
-  return { heap, data: dataSize(snapshot) };
+  return { heap, data: heapSnapshotSizes(snapshot).data };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs));

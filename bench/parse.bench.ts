@@ -18,19 +18,8 @@ import {
   type PaymentMethod,
 } from '../demo-backend/src/orderModel';
 import { DeliveryOrder } from '../src/shared/models/deliveryOrder';
+import { seededRandom } from '../e2e/support/seededRandom';
 import type { Benchmark } from './run';
-
-/** Mulberry32: small, fast and the same sequence for the same seed on every engine. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 

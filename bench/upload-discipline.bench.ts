@@ -15,6 +15,8 @@ import type { GeoPosition, PositionSubscription } from '@/core/platform/geolocat
 import type { PositionStream } from '@/core/services/locationService';
 import type { DriverProfile } from '@/shared/models/driverProfile';
 
+import { seededRandom } from '../e2e/support/seededRandom';
+
 import type { Benchmark } from './run';
 
 // Platform modules have a web side and a native side and no plain one; under Node the web side
@@ -162,19 +164,8 @@ interface Fix {
   readonly moving: boolean;
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function drive(seed: number): Fix[] {
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const gauss = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
   const between = (low: number, high: number) => low + (high - low) * rand();
   let latitude = 23.588;

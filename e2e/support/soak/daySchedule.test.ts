@@ -1,4 +1,5 @@
-import { DAY_MINIMUMS, daySchedule, HOUR_MS, prng, tally, type SoakEvent } from './daySchedule';
+import { seededRandom } from '../seededRandom';
+import { DAY_MINIMUMS, daySchedule, HOUR_MS, tally, type SoakEvent } from './daySchedule';
 
 describe('the day script', () => {
   test('the same seed gives the same day, another seed another', () => {
@@ -7,8 +8,8 @@ describe('the day script', () => {
   });
 
   test('the generator is the same sequence for a seed, spread over [0, 1)', () => {
-    const a = prng(42);
-    const b = prng(42);
+    const a = seededRandom(42);
+    const b = seededRandom(42);
     const draws = Array.from({ length: 10_000 }, () => a());
     expect(draws.slice(0, 5)).toEqual(Array.from({ length: 5 }, () => b()));
     expect(Math.min(...draws)).toBeGreaterThanOrEqual(0);

@@ -1,3 +1,5 @@
+import { seededRandom } from '../seededRandom';
+
 /**
  * A driver's shift as a list of timed events, made from a seed: the same seed and length give
  * the same day, event for event. Pure: no clock, no I/O; the runner lives it through.
@@ -68,18 +70,6 @@ const PER_HOUR = {
   languageSwitches: 1,
 };
 
-/** mulberry32: a small, fast generator whose whole state is one 32-bit number. */
-export function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function shuffle<T>(items: T[], random: () => number): T[] {
   for (let i = items.length - 1; i > 0; i -= 1) {
     const j = Math.floor(random() * (i + 1));
@@ -133,7 +123,7 @@ export function dayCounts(hours: number) {
  */
 export function daySchedule({ seed, hours, checkpointEveryMs = HOUR_MS }: DayOptions) {
   if (!(hours > 0)) throw new Error('a day lasts more than no hours');
-  const random = prng(seed);
+  const random = seededRandom(seed);
   const counts = dayCounts(hours);
   const lengthMs = hours * HOUR_MS;
 

@@ -28,6 +28,7 @@ import { DriverWallet, DriverWalletTransaction } from '../../../src/shared/model
 import { chromiumArgs, getControl, isLoopbackUrl, postControl } from '../browser';
 import { findChromium } from '../chromium';
 import { startFaultProxy, type FaultProxy } from '../faultProxy';
+import { heapSnapshotSizes, takeHeapSnapshot } from '../heapSnapshot';
 import {
   daySchedule,
   tally,
@@ -118,42 +119,6 @@ const FAULT_TAIL_MS = 30_000;
 const HEAP_GROWTH_ALLOWED = { ratio: 1.25, mb: 1 };
 const DATA_GROWTH_ALLOWED = { ratio: 1.15, mb: 0.75 };
 const DOM_GROWTH_ALLOWED = { ratio: 1.2, nodes: 200 };
-
-/** Node types of a V8 heap snapshot that are the page's JavaScript data, and its code. */
-const DATA_NODE_TYPES = new Set([
-  'object',
-  'closure',
-  'array',
-  'string',
-  'concatenated string',
-  'sliced string',
-  'number',
-  'regexp',
-  'bigint',
-  'symbol',
-  'object shape',
-]);
-
-/** The self sizes of a snapshot's data nodes and code nodes, each summed, in bytes. */
-function snapshotSizes(snapshotText: string): { data: number; code: number } {
-  const { snapshot, nodes } = JSON.parse(snapshotText) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let data = 0;
-  let code = 0;
-  for (let node = 0; node < nodes.length; node += fields.length) {
-    const type = types[nodes[node + typeAt] as number];
-    const size = nodes[node + sizeAt] as number;
-    if (type === 'code') code += size;
-    else if (type !== undefined && DATA_NODE_TYPES.has(type)) data += size;
-  }
-  return { data, code };
-}
 
 class SoakStepError extends Error {}
 
@@ -978,14 +943,14 @@ class Day {
     await this.cdp.send('HeapProfiler.collectGarbage');
     const heap = await this.cdp.send('Runtime.getHeapUsage');
     const dom = await this.cdp.send('Memory.getDOMCounters');
-    const snapshot = await this.snapshot();
+    const snapshot = await takeHeapSnapshot(this.cdp);
     // SOAK_SNAPSHOT_DIR=<folder> keeps each checkpoint's heap snapshot there, to compare.
     const snapshotDir = process.env.SOAK_SNAPSHOT_DIR?.trim();
     if (snapshotDir) {
       mkdirSync(snapshotDir, { recursive: true });
       writeFileSync(path.join(snapshotDir, `${label}.heapsnapshot`), snapshot);
     }
-    const sizes = snapshotSizes(snapshot);
+    const sizes = heapSnapshotSizes(snapshot);
     return {
       label,
       heapMB: heap.usedSize / 2 ** 20,
@@ -994,18 +959,6 @@ class Day {
       nodes: dom.nodes,
       listeners: dom.jsEventListeners,
     };
-  }
-
-  private async snapshot(): Promise<string> {
-    const chunks: string[] = [];
-    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-    this.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    try {
-      await this.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    } finally {
-      this.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    }
-    return chunks.join('');
   }
 
   private async readApp(): Promise<AppView> {

@@ -1,0 +1,15 @@
+/**
+ * mulberry32: a small, fast generator whose whole state is one 32-bit number, so the same seed
+ * gives the same sequence on every engine. The browser journeys, the soak's day and the
+ * benchmarks draw their made-up data from it, so that each run reads the same.
+ */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
