@@ -1,22 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/navigation';
 import { useAppStrings } from '@/core/localization/useAppStrings';
 import { createLogger } from '@/core/logging/logger';
-import { useContainer, useWatch } from '@/core/state/react';
 import { palette, radius, spacing } from '@/core/theme/appTheme';
 import { AppText } from '@/shared/ui/AppText';
 import { Icon } from '@/shared/ui/Icon';
 import { useMountedRef } from '@/shared/ui/useMountedRef';
 
-import { ordersControllerProvider } from '../ordersController';
 import { OrderListPage } from '../parts/OrderListPage';
 import { OrdersSearchField } from '../parts/OrdersSearchField';
 import { OrdersTopBar } from '../parts/OrdersTopBar';
+import { useOrderLists } from '../parts/useOrderLists';
 
 const logger = createLogger('OrderHistoryScreen');
 
@@ -29,28 +28,14 @@ const LIST_HEIGHT_SHARE = 0.72;
  * the orders tab and from the wallet.
  */
 export function OrderHistoryScreen() {
-  const container = useContainer();
   const strings = useAppStrings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const orders = useWatch(ordersControllerProvider);
+  const { orders, controller } = useOrderLists();
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-
-  const controller = useCallback(
-    () => container.read(ordersControllerProvider.notifier),
-    [container],
-  );
-
-  // Once, after the first build: lists loaded before are then refreshed in the background.
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    void controller().ensureLoaded();
-  }, [controller]);
 
   const searchFor = useCallback(
     (text: string) => {

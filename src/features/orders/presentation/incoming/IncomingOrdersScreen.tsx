@@ -1,19 +1,18 @@
 import { StackActions } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
 import { useAppStrings } from '@/core/localization/useAppStrings';
 import { createLogger } from '@/core/logging/logger';
-import { useContainer, useWatch } from '@/core/state/react';
 import { palette, spacing } from '@/core/theme/appTheme';
 import { IconButton } from '@/shared/ui/IconButton';
 import { SectionHeader } from '@/shared/widgets/SectionHeader';
 
-import { ordersControllerProvider } from '../ordersController';
 import { OrderListPage } from '../parts/OrderListPage';
 import { OrdersSearchField } from '../parts/OrdersSearchField';
 import { OrdersTopBar } from '../parts/OrdersTopBar';
+import { useOrderLists } from '../parts/useOrderLists';
 import { OrdersIntroCard } from './OrdersIntroCard';
 import { type OrdersPage, OrdersTabBar } from './OrdersTabBar';
 
@@ -39,26 +38,10 @@ function push<Name extends 'OrderDetails' | 'OrderHistory'>(
  * and realtime event at once; the screen itself keeps only the page shown and the search text.
  */
 export function IncomingOrdersScreen() {
-  const container = useContainer();
   const strings = useAppStrings();
-  const orders = useWatch(ordersControllerProvider);
+  const { orders, controller } = useOrderLists();
   const [page, setPage] = useState<OrdersPage>('available');
   const [search, setSearch] = useState('');
-
-  // Read at the moment of use: a sign-in makes a new holder, and this screen must reach it.
-  const controller = useCallback(
-    () => container.read(ordersControllerProvider.notifier),
-    [container],
-  );
-
-  // Once, after the first build; the shell keeps this tab alive while other tabs are shown, and
-  // coming back to it must not load again.
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    void controller().ensureLoaded();
-  }, [controller]);
 
   const searchFor = useCallback(
     (text: string) => {
