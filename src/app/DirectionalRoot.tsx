@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { layoutDirectionProvider } from '@/core/platform/layoutDirection/provider';
@@ -13,9 +13,12 @@ import { useRead } from '@/core/state/react';
  *   (I18nManager, which native pieces such as the back gesture side follow) is fixed for the
  *   life of the process; the port forces it for the next start, which is the only way Android
  *   allows.
- * - Web: the page element takes the direction at once through the port, and `dir`/`lang` on our
- *   root make react-native-web resolve start/end styles (`textAlign: 'start'`, `marginStart`, …)
- *   for the new direction; the `direction` style alone would flip rows but not those.
+ * - Web: the page element takes the direction and the language through the port, before the
+ *   frame is painted, and `dir` on our root makes react-native-web resolve start/end styles
+ *   (`textAlign: 'start'`, `marginStart`, …) for the new direction; the `direction` style alone
+ *   would flip rows but not those. The language stays on the page element alone: given a `lang`
+ *   as well, react-native-web works out its direction from the locale data, which costs the
+ *   first frame several milliseconds to learn what `dir` already says.
  */
 export function DirectionalRoot({
   languageCode,
@@ -26,12 +29,12 @@ export function DirectionalRoot({
 }) {
   const port = useRead(layoutDirectionProvider);
   const rtl = languageCode === 'ar';
-  useEffect(() => {
+  useLayoutEffect(() => {
     port.apply({ rtl, languageCode });
   }, [port, rtl, languageCode]);
-  // Props only react-native-web knows; always present there so the element tree never changes.
+  // A prop only react-native-web knows; always present there so the element tree never changes.
   const webLocale: Record<string, string> =
-    Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr', lang: languageCode } : {};
+    Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr' } : {};
   return (
     <View {...webLocale} testID="app.root" style={[styles.root, rtl ? styles.rtl : styles.ltr]}>
       {children}

@@ -1,12 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { documentTitleProvider } from '@/core/platform/documentTitle/provider';
 import { localeControllerProvider } from '@/core/localization/localeController';
 import { AppStrings } from '@/core/localization/appStrings';
-import { useRead, useWatch } from '@/core/state/react';
+import { useWatch } from '@/core/state/react';
 import { AppTheme, palette } from '@/core/theme/appTheme';
 import { FontGate } from '@/core/theme/FontGate';
 import { OfferAnswerFailureSnackBar } from '@/features/orders/presentation/offer/OfferAnswerFailureSnackBar';
@@ -18,6 +17,7 @@ import { navigationRef } from './navigation';
 import { _NewOrderOverlayHost } from './NewOrderOverlayHost';
 import { RootNavigator } from './RootNavigator';
 import { SessionEndedRedirect } from './SessionEndedRedirect';
+import { useAppNameTitle } from './useAppNameTitle';
 
 /**
  * The application root, rendered inside the container scope. It follows the interface language:
@@ -30,11 +30,7 @@ export function DriverApp() {
   const languageCode = useWatch(localeControllerProvider);
   const strings = AppStrings.of(languageCode);
   const theme = AppTheme.light(languageCode);
-  const title = useRead(documentTitleProvider);
-
-  useEffect(() => {
-    title.setTitle(strings.appName);
-  }, [title, strings.appName]);
+  useAppNameTitle(strings.appName);
 
   const navigationTheme = useMemo<Theme>(
     () => ({
