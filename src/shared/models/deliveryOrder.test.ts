@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 
-import { isUtcDateTime } from '@/core/utils/lenientJson';
+import {
+  dateTimeOf,
+  integerOf,
+  isBlank,
+  isUtcDateTime,
+  numberOf,
+  parseDecimalInteger,
+  textOf,
+} from '@/core/utils/lenientJson';
 
 import { DeliveryOrder, DeliveryOrderItem } from './deliveryOrder';
 import { TrackingRoutePoint } from './trackingRoutePoint';
@@ -591,6 +599,49 @@ describe('DeliveryOrder.fromJson on arbitrary input', () => {
           expect(address).not.toMatch(/openstreetmap|^\s|\s$|,/i);
         }
       }),
+    );
+  });
+
+  it('reads each kind of field as the shared reader of that kind does', () => {
+    // The order reads the usual forms (text as text, JSON numbers) itself: for any value, what it
+    // gives must be what the shared readers give.
+    const value = fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom(-0, 0.5, 2.5, -7, 2 ** 53, 1e21, 12.5, '', ' 7 ', '7', '12.500', '-0'),
+      fc.constantFrom('2025-01-15T07:31:00.000Z', '2025-01-15 11:31:00+04:00', '2025-02-30'),
+    );
+    const orNull =
+      <T>(read: (v: unknown) => T) =>
+      (v: unknown) =>
+        v === null ? null : read(v);
+    const sameTime = (a: Date | null, b: Date | null) =>
+      expect(a === null ? null : [a.getTime(), isUtcDateTime(a)]).toEqual(
+        b === null ? null : [b.getTime(), isUtcDateTime(b)],
+      );
+    fc.assert(
+      fc.property(value, (v) => {
+        const o = read({
+          notes: v,
+          assignedDriverId: v,
+          totalAmount: v,
+          customerLatitude: v,
+          etaMinutes: v,
+          floorNumber: v,
+          quantity: v,
+          createdAt: v,
+        });
+        expect(o.notes).toBe(v === null ? '' : textOf(v));
+        expect(o.assignedDriverId).toBe(orNull(textOf)(v));
+        expect(o.totalAmount).toBe(numberOf(v) ?? 0);
+        expect(o.customerLatitude).toBe(orNull(numberOf)(v));
+        expect(o.etaMinutes).toBe(orNull(integerOf)(v));
+        expect(o.floorNumber).toBe(integerOf(v) ?? 0);
+        // A quantity is a whole count in its decimal text; anything else is one piece.
+        const count = typeof v === 'number' ? v : isBlank(v) ? 1 : parseDecimalInteger(textOf(v));
+        expect(o.quantity).toBe(count !== null && Number.isSafeInteger(count) ? count + 0 : 1);
+        sameTime(o.createdAt, v === null ? null : dateTimeOf(v));
+      }),
+      { seed: 21, numRuns: 3_000 },
     );
   });
 

@@ -1,9 +1,10 @@
+import { parseIsoDateTime } from '@/core/utils/isoDateTime';
 import {
   dateTimeOf,
   fieldKeys,
   integerOf,
   isBlank,
-  isObject,
+  type JsonMap,
   numberOf,
   parseDecimalInteger,
   pick,
@@ -73,14 +74,14 @@ export class DeliveryOrderItem implements DeliveryOrderItemData {
   }
 
   static fromJson(json: unknown): DeliveryOrderItem {
-    const v = isObject(json) ? pickFields(json, itemKeys) : noValues;
+    const v = isRecord(json) ? pickFields(json, itemKeys) : noValues;
     const at = itemKeys.at;
     return new DeliveryOrderItem({
       productNameAr: textOr(v[at.productNameAr], ''),
       productNameEn: textOr(v[at.productNameEn], ''),
       sizeLabel: textOr(v[at.sizeLabel], ''),
       quantity: quantityRule(v[at.quantity]),
-      lineTotal: numberOf(v[at.lineTotal]),
+      lineTotal: numberRule(v[at.lineTotal]),
     });
   }
 }
@@ -271,25 +272,25 @@ export class DeliveryOrder implements DeliveryOrderData {
    * object, reads as nothing: a list never fails on the shape of its body.
    */
   static listFromJson(body: unknown): DeliveryOrder[] {
-    const elements = isObject(body) ? pick(body, listEnvelopeKeys) : body;
+    const elements = isRecord(body) ? pick(body, listEnvelopeKeys) : body;
     if (!Array.isArray(elements)) return [];
     const orders: DeliveryOrder[] = [];
     for (const element of elements) {
-      if (isObject(element)) orders.push(DeliveryOrder.fromJson(element));
+      if (isRecord(element)) orders.push(DeliveryOrder.fromJson(element));
     }
     return orders;
   }
 
   static fromJson(json: unknown): DeliveryOrder {
-    const v = isObject(json) ? pickFields(json, orderKeys) : noValues;
+    const v = isRecord(json) ? pickFields(json, orderKeys) : noValues;
     const at = orderKeys.at;
     const location = v[at.location];
-    const place = isObject(location) ? pickFields(location, locationKeys) : noValues;
+    const place = isRecord(location) ? pickFields(location, locationKeys) : noValues;
     const tracking = v[at.trackingRoute];
-    const route = isObject(tracking) ? pickFields(tracking, routeKeys) : noValues;
+    const route = isRecord(tracking) ? pickFields(tracking, routeKeys) : noValues;
 
     // "location" is a text or an object with an address-like field; absent gives "".
-    const placeText = isObject(location) ? place[locationKeys.at.text] : location;
+    const placeText = isRecord(location) ? place[locationKeys.at.text] : location;
     const locationText = placeText === undefined ? '' : textOf(placeText);
     const addressFull = v[at.addressFull];
 
@@ -305,32 +306,32 @@ export class DeliveryOrder implements DeliveryOrderData {
       quantity: quantityRule(v[at.quantity]),
       paymentMethod: textOr(v[at.paymentMethod], ''),
       notes: textOr(v[at.notes], ''),
-      totalAmount: numberOf(v[at.totalAmount]) ?? 0,
+      totalAmount: numberRule(v[at.totalAmount]) ?? 0,
       status: textOr(v[at.status], ''),
       driverStage: textOr(v[at.driverStage], ''),
       assignedDriverId: idRule(v[at.assignedDriverId]),
       offeredDriverId: idRule(v[at.offeredDriverId]),
-      driverLatitude: numberOf(v[at.driverLatitude]),
-      driverLongitude: numberOf(v[at.driverLongitude]),
-      customerLatitude: numberOf(v[at.customerLatitude] ?? place[locationKeys.at.latitude]),
-      customerLongitude: numberOf(v[at.customerLongitude] ?? place[locationKeys.at.longitude]),
+      driverLatitude: numberRule(v[at.driverLatitude]),
+      driverLongitude: numberRule(v[at.driverLongitude]),
+      customerLatitude: numberRule(v[at.customerLatitude] ?? place[locationKeys.at.latitude]),
+      customerLongitude: numberRule(v[at.customerLongitude] ?? place[locationKeys.at.longitude]),
       routePoints: routePointsRule(v[at.routePoints] ?? route[routeKeys.at.points]),
-      routeDistanceMeters: integerOf(
+      routeDistanceMeters: integerRule(
         v[at.routeDistanceMeters] ?? route[routeKeys.at.distanceMeters],
       ),
-      routeDurationSeconds: integerOf(
+      routeDurationSeconds: integerRule(
         v[at.routeDurationSeconds] ?? route[routeKeys.at.durationSeconds],
       ),
-      etaMinutes: integerOf(v[at.etaMinutes] ?? route[routeKeys.at.etaMinutes]),
-      createdAt: dateTimeOf(v[at.createdAt]),
-      updatedAt: dateTimeOf(v[at.updatedAt]),
-      acceptedAt: dateTimeOf(v[at.acceptedAt]),
-      deliveredAt: dateTimeOf(v[at.deliveredAt]),
+      etaMinutes: integerRule(v[at.etaMinutes] ?? route[routeKeys.at.etaMinutes]),
+      createdAt: timeRule(v[at.createdAt]),
+      updatedAt: timeRule(v[at.updatedAt]),
+      acceptedAt: timeRule(v[at.acceptedAt]),
+      deliveredAt: timeRule(v[at.deliveredAt]),
       items: itemsRule(v[at.items]),
       parentOrderId: idRule(v[at.parentOrderId]),
       fulfillmentType: textOr(v[at.fulfillmentType], 'standalone'),
       fulfillmentInventoryCode: idRule(v[at.fulfillmentInventoryCode]),
-      floorNumber: integerOf(v[at.floorNumber]) ?? 0,
+      floorNumber: integerRule(v[at.floorNumber]) ?? 0,
       orderType: textOr(v[at.orderType], 'exchange'),
     });
   }
@@ -525,9 +526,43 @@ const noEntries: readonly never[] = Object.freeze([]);
 /** What an object gives for every field when the value is no object at all. */
 const noValues: readonly unknown[] = [];
 
+/*
+ * The rules below read the common case (a text field that came as text, an amount or a point
+ * that came as a JSON number, a time as text) themselves and leave every other value to the
+ * shared reader, which gives the same answer for the common case. An order has some thirty
+ * fields and a long list tens of thousands of orders, and a check here is cheaper than a call
+ * into the shared module (some loaders read every imported name through a getter, and big
+ * readers like `fromJson` run out of room to inline those calls).
+ */
+
+/** A JSON object (not a list, not null): what `isObject` tells. */
+function isRecord(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The text of a present value, or the field's own default for an absent one. */
 function textOr(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value;
   return value === undefined ? fallback : textOf(value);
+}
+
+/** What `numberOf` reads. */
+function numberRule(value: unknown): number | null {
+  if (typeof value !== 'number') return numberOf(value);
+  // "-0" is zero, as `numberOf` reads it.
+  return Number.isFinite(value) ? value + 0 : null;
+}
+
+/** What `integerOf` reads. */
+function integerRule(value: unknown): number | null {
+  if (value === undefined) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
+  return integerOf(value);
+}
+
+/** What `dateTimeOf` reads; a text goes straight to the date reader. */
+function timeRule(value: unknown): Date | null {
+  return typeof value === 'string' ? parseIsoDateTime(value) : dateTimeOf(value);
 }
 
 /**
@@ -540,6 +575,7 @@ function frozenCopy<T>(list: readonly T[]): readonly T[] {
 
 /** An id keeps an empty text as it is: it is not the same as no id at all. */
 function idRule(value: unknown): string | null {
+  if (typeof value === 'string') return value;
   return value === undefined ? null : textOf(value);
 }
 
@@ -551,6 +587,8 @@ function quantityRule(value: unknown): number {
   // A JSON number's decimal text is a decimal integer exactly when it is a safe integer (beyond
   // that it is written with an exponent or loses digits), so it needs no text at all.
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : 1;
+  // The legacy tables send it as text: read without the detour through its text form.
+  if (typeof value === 'string') return value === '' ? 1 : (parseDecimalInteger(value) ?? 1);
   if (isBlank(value)) return 1;
   return parseDecimalInteger(textOf(value)) ?? 1;
 }
@@ -560,7 +598,7 @@ function itemsRule(value: unknown): readonly DeliveryOrderItem[] {
   const items: DeliveryOrderItem[] = [];
   if (Array.isArray(value)) {
     for (const element of value) {
-      if (isObject(element)) items.push(DeliveryOrderItem.fromJson(element));
+      if (isRecord(element)) items.push(DeliveryOrderItem.fromJson(element));
     }
   }
   return items.length === 0 ? noEntries : Object.freeze(items);
@@ -574,10 +612,10 @@ function routePointsRule(value: unknown): readonly TrackingRoutePoint[] {
   const points: TrackingRoutePoint[] = [];
   if (Array.isArray(value)) {
     for (const element of value) {
-      if (!isObject(element)) continue;
+      if (!isRecord(element)) continue;
       // A point has two keys: trying the spellings in turn is cheaper than a pass over them.
-      const latitude = numberOf(pick(element, pointLatitudeKeys)) ?? 0;
-      const longitude = numberOf(pick(element, pointLongitudeKeys)) ?? 0;
+      const latitude = numberRule(pick(element, pointLatitudeKeys)) ?? 0;
+      const longitude = numberRule(pick(element, pointLongitudeKeys)) ?? 0;
       if (latitude === 0 && longitude === 0) continue;
       points.push(new TrackingRoutePoint(latitude, longitude));
     }
