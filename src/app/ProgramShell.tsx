@@ -59,6 +59,7 @@ export function ProgramShell({
   const [program, setProgram] = useState<LoadedProgram | null>(null);
   const [motion] = useState(createSplashMotion);
   const [shown, setShown] = useState(false);
+  const [painted, setPainted] = useState(false);
   const started = useRef(false);
   const onShown = useCallback(() => setShown(true), []);
 
@@ -85,25 +86,27 @@ export function ProgramShell({
     };
   }, [loadProgram, retryMs]);
 
+  // The frame that shows the splash has been painted once a frame callback has run after it.
   useEffect(() => {
-    if (!program || !shown || started.current) return undefined;
+    if (!shown) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame that shows the splash has been painted, not before it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (started.current) return;
-        started.current = true;
-        program.startProgram((root) => {
-          handOverSplashMotion(motion);
-          setRoot(() => root);
-        });
-      }, 0);
+      timer = setTimeout(() => setPainted(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [program, shown, motion]);
+  }, [shown]);
+
+  useEffect(() => {
+    if (!program || !painted || started.current) return;
+    started.current = true;
+    program.startProgram((root) => {
+      handOverSplashMotion(motion);
+      setRoot(() => root);
+    });
+  }, [program, painted, motion]);
 
   if (Root) return <Root />;
   return <ShellSplash motion={motion} onShown={onShown} createContainer={createContainer} />;

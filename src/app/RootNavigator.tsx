@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { DriverApplicationScreen } from '@/features/auth/presentation/DriverApplicationScreen';
@@ -26,7 +26,8 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 function FadeIn({ durationMs, children }: { durationMs?: number; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(durationMs ? 0 : 1));
-  useEffect(() => {
+  // With the commit, not a frame later: the screen's first frame is the fade's first step.
+  useLayoutEffect(() => {
     if (!durationMs) return;
     const fade = Animated.timing(opacity, {
       toValue: 1,

@@ -41,6 +41,8 @@ export interface SplashMotion {
   readonly opacity: Animated.Value;
   readonly scale: Animated.Value;
   readonly dots: readonly Animated.Value[];
+  /** Whether the entrance and the pulse have been started, and not stopped since. */
+  readonly isRunning: boolean;
   /** Starts the entrance and the pulse; a call while they run leaves them running as they are. */
   start(): void;
   stop(): void;
@@ -69,6 +71,9 @@ export function createSplashMotion(): SplashMotion {
     opacity,
     scale,
     dots,
+    get isRunning() {
+      return running !== null;
+    },
     start() {
       if (running) return;
       running = [

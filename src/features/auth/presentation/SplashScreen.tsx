@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { appStartupProvider } from '@/app/appStartup';
 import type { RootStackParamList } from '@/app/navigation';
@@ -27,7 +27,9 @@ const SPLASH_HANDOVER_FADE_MS = 450;
  */
 export function SplashScreen() {
   const [motion] = useState(takeSplashMotion);
-  useStartupHandover();
+  // Drawn in place of the web's start-up frame, the splash is on screen before this first render.
+  const [alreadyShown] = useState(() => motion.isRunning);
+  useStartupHandover(alreadyShown);
   useEffect(() => {
     motion.start();
     return () => motion.stop();
@@ -39,17 +41,19 @@ export function SplashScreen() {
  * Runs start-up behind the splash and hands over to the first real screen. The run starts once
  * per splash (also when React replays effects), and only a splash still on screen hands over.
  *
- * The services are read in the effect, not while rendering: the session, the network client and
- * the update check are then built after the splash's first frame, not before it.
+ * The services are read in an effect, not while rendering: the session, the network client and
+ * the update check are then built after the splash's first frame, not before it. A splash that
+ * is already on screen (`alreadyShown`) has no first frame to wait for, and starts with the
+ * commit.
  */
-function useStartupHandover() {
+function useStartupHandover(alreadyShown: boolean) {
   const container = useContainer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
   const shown = useMountedRef();
   const started = useRef(false);
   const navigated = useRef(false);
 
-  useEffect(() => {
+  const begin = () => {
     if (started.current) return;
     started.current = true;
     const startup = container.read(appStartupProvider);
@@ -91,5 +95,11 @@ function useStartupHandover() {
       navigation.replace(signedIn ? 'MainShell' : 'Login', { fadeInMs: SPLASH_HANDOVER_FADE_MS });
     };
     void run();
-  }, [container, navigation, shown]);
+  };
+  useLayoutEffect(() => {
+    if (alreadyShown) begin();
+  });
+  useEffect(() => {
+    if (!alreadyShown) begin();
+  });
 }
