@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentRef, useMemo, useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import {
   Animated,
   ScrollView,
@@ -302,23 +302,10 @@ function HeroBadge({ icon, label }: { icon: IconName; label: string }) {
  */
 function DecorativeBackground() {
   const { width, height } = useWindowDimensions();
-  const columns = Math.ceil(width / DOT_PITCH);
-  const rows = Math.ceil(height / DOT_PITCH);
-  const grid = useMemo(
-    () =>
-      Array.from({ length: rows }, (_, row) => (
-        <View key={row} style={styles.dotRow}>
-          {Array.from({ length: columns }, (__, column) => (
-            <View key={column} style={styles.dot} />
-          ))}
-        </View>
-      )),
-    [rows, columns],
-  );
   const diagonal = Math.hypot(width, height);
   return (
     <View testID="login.background" aria-hidden pointerEvents="none" style={styles.background}>
-      <View style={styles.dotGrid}>{grid}</View>
+      <View testID="login.dotGrid" style={styles.dotGrid} />
       {[0.15, 0.45, 0.75].map((at) => (
         <View
           key={at}
@@ -337,22 +324,28 @@ function DecorativeBackground() {
   );
 }
 
-// The texture's geometry: a 2-point dot every 28 points, in rows 28 points apart.
+// The texture's geometry: a 2-point dot every 28 points, in rows 28 points apart, the first one
+// 10 points in from the top and the left.
 const DOT_PITCH = 28;
 const DOT_SIZE = 2;
+const DOT_INSET = spacing[2.5];
+
+/**
+ * The dots as one repeated background layer: a tile of the pitch with a dot at its centre,
+ * shifted so that the first dot sits at the inset. A view per dot would be some five hundred
+ * views to lay out and draw on a phone-sized screen.
+ */
+const dotGridBackground = {
+  backgroundImage: `radial-gradient(circle, ${palette.navyTextureDot} ${DOT_SIZE / 2}px, transparent ${DOT_SIZE / 2}px)`,
+  backgroundSize: `${DOT_PITCH}px ${DOT_PITCH}px`,
+  backgroundPosition: `${DOT_INSET + DOT_SIZE / 2 - DOT_PITCH / 2}px ${DOT_INSET + DOT_SIZE / 2 - DOT_PITCH / 2}px`,
+  backgroundRepeat: 'repeat',
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   background: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
-  dotGrid: { ...StyleSheet.absoluteFill, paddingTop: spacing[2.5], paddingStart: spacing[2.5] },
-  dotRow: { flexDirection: 'row', height: DOT_PITCH },
-  dot: {
-    width: DOT_SIZE,
-    height: DOT_SIZE,
-    borderRadius: DOT_SIZE / 2,
-    marginEnd: DOT_PITCH - DOT_SIZE,
-    backgroundColor: palette.navyTextureDot,
-  },
+  dotGrid: { ...StyleSheet.absoluteFill, ...dotGridBackground },
   line: { position: 'absolute', height: 1, backgroundColor: palette.navyTextureLine },
   scroll: { flexGrow: 1, paddingHorizontal: spacing[5], alignItems: 'center' },
   column: { width: '100%', maxWidth: 480 },
