@@ -8,7 +8,6 @@ import { createLogger } from '@/core/logging/logger';
 import { appUpdateServiceProvider } from '@/core/services/appUpdateService';
 import { useContainer } from '@/core/state/react';
 import { appFontsReadyProvider } from '@/core/theme/FontGate';
-import { useMountedRef } from '@/shared/ui/useMountedRef';
 
 import { authControllerProvider } from './authController';
 import { SplashArt, takeSplashMotion } from './SplashArt';
@@ -49,7 +48,15 @@ export function SplashScreen() {
 function useStartupHandover(alreadyShown: boolean) {
   const container = useContainer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
-  const shown = useMountedRef();
+  // On screen from the commit on: a run started with the commit may get this far before the
+  // passive effects of that commit have run.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const started = useRef(false);
   const navigated = useRef(false);
 
