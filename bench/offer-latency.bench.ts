@@ -19,11 +19,11 @@ import type { Benchmark } from './run';
 import {
   benchViewport,
   loopbackContext,
-  percentile,
   signInToHome,
   watchPageErrors,
   withBenchBrowser,
 } from './support/browserBench';
+import { percentile } from './support/stats';
 
 const offers = 50;
 /** One frame at 60 Hz: the card should be on screen in the frame after the event arrives. */

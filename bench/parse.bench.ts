@@ -20,6 +20,7 @@ import {
 import { DeliveryOrder } from '../src/shared/models/deliveryOrder';
 import { seededRandom } from '../e2e/support/seededRandom';
 import type { Benchmark } from './run';
+import { median } from './support/stats';
 
 type Random = () => number;
 
@@ -228,12 +229,6 @@ export function orderListText(count: number, seed = 21): string {
   const random = seededRandom(seed);
   const data = Array.from({ length: count }, (_, index) => orderPayload(random, index));
   return JSON.stringify({ data, meta: { count } });
-}
-
-/** Median by nearest rank. */
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.ceil(sorted.length / 2) - 1] as number;
 }
 
 /** Keeps the results reachable, so no engine can drop the work as unused. */

@@ -10,19 +10,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Benchmark } from './run';
+import { median } from './support/stats';
 
 const repoRoot = path.resolve(__dirname, '..');
 const signIns = 300;
 const concurrency = 30;
 const idleSamples = 1000;
 const startTimeoutMs = 30_000;
-
-/** Median by nearest rank. */
-function median(samples: readonly number[]): number {
-  if (samples.length === 0) throw new Error('no samples');
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.ceil(sorted.length / 2) - 1] as number;
-}
 
 function p95(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

@@ -33,6 +33,7 @@ import { findChromium } from '../e2e/support/chromium';
 
 import { blankAppExport, blankAppText } from './support/blankExpoApp';
 import { projectExport } from './support/projectExport';
+import { percentile } from './support/stats';
 
 import type { Benchmark, BenchmarkRow } from './run';
 
@@ -261,13 +262,6 @@ async function loadOnce(browser: Browser, server: DemoServer, wantsSignIn: boole
   } finally {
     await context.close();
   }
-}
-
-/** Nearest-rank percentile of an ascending list. */
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) throw new Error('no samples');
-  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
-  return sorted[rank - 1] as number;
 }
 
 function stats(samples: readonly (number | null)[], what: string) {

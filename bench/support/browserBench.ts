@@ -138,10 +138,3 @@ export const socketIoBrowserBuild = path.join(
   'dist',
   'socket.io.min.js',
 );
-
-/** Nearest-rank percentile of an ascending list. */
-export function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) throw new Error('no samples');
-  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
-  return sorted[rank - 1] as number;
-}

@@ -1,6 +1,6 @@
 import { HttpError } from './http';
 import { notifyDriver } from './notifications';
-import { isOpenOffer, orderRecord } from './orderModel';
+import { isOpenOffer, orderRecord, type DemoOrder } from './orderModel';
 import { announceOrder, offerNewOrder } from './orders';
 import type { Realtime } from './realtime';
 import { DEMO_DRIVER_ID, OTHER_DRIVER_ID, type DemoStore } from './store';
@@ -93,15 +93,7 @@ export class Dispatcher {
    */
   expire(orderId: string): Record<string, unknown> {
     const { store, realtime } = this.deps;
-    const order = store.order(orderId);
-    if (!order) throw new HttpError(404, OFFER_NOT_FOUND_MESSAGE);
-    const driverId = order.offeredDriverId;
-    if (!isOpenOffer(order) || driverId === null) {
-      throw new HttpError(409, NOT_AN_OPEN_OFFER_MESSAGE);
-    }
-    const timer = this.expiryTimers.get(orderId);
-    if (timer !== undefined) clearTimeout(timer);
-    this.expiryTimers.delete(orderId);
+    const { order, driverId } = this.takeOpenOffer(orderId);
 
     const now = new Date().toISOString();
     order.offeredDriverId = null;
@@ -121,16 +113,8 @@ export class Dispatcher {
    * stands.
    */
   withdraw(orderId: string, how: 'cancelled' | 'reassigned'): Record<string, unknown> {
-    const { store, realtime } = this.deps;
-    const order = store.order(orderId);
-    if (!order) throw new HttpError(404, OFFER_NOT_FOUND_MESSAGE);
-    const driverId = order.offeredDriverId;
-    if (!isOpenOffer(order) || driverId === null) {
-      throw new HttpError(409, NOT_AN_OPEN_OFFER_MESSAGE);
-    }
-    const timer = this.expiryTimers.get(orderId);
-    if (timer !== undefined) clearTimeout(timer);
-    this.expiryTimers.delete(orderId);
+    const { realtime } = this.deps;
+    const { order, driverId } = this.takeOpenOffer(orderId);
 
     const now = new Date().toISOString();
     if (how === 'cancelled') {
@@ -160,6 +144,24 @@ export class Dispatcher {
     this.closed = true;
     this.clearExpiries();
     this.sync();
+  }
+
+  /**
+   * The open offer `orderId` and the driver it is made to, its expiry timer stopped: whoever
+   * asks is about to end the offer. A 404 when there is no such order, a 409 when it is no open
+   * offer.
+   */
+  private takeOpenOffer(orderId: string): { order: DemoOrder; driverId: string } {
+    const order = this.deps.store.order(orderId);
+    if (!order) throw new HttpError(404, OFFER_NOT_FOUND_MESSAGE);
+    const driverId = order.offeredDriverId;
+    if (!isOpenOffer(order) || driverId === null) {
+      throw new HttpError(409, NOT_AN_OPEN_OFFER_MESSAGE);
+    }
+    const timer = this.expiryTimers.get(orderId);
+    if (timer !== undefined) clearTimeout(timer);
+    this.expiryTimers.delete(orderId);
+    return { order, driverId };
   }
 
   private clearExpiries(): void {
