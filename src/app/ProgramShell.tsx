@@ -58,10 +58,9 @@ export function ProgramShell({
   const [Root, setRoot] = useState<ComponentType | null>(null);
   const [program, setProgram] = useState<LoadedProgram | null>(null);
   const [motion] = useState(createSplashMotion);
-  const [shown, setShown] = useState(false);
   const [painted, setPainted] = useState(false);
   const started = useRef(false);
-  const onShown = useCallback(() => setShown(true), []);
+  const onPainted = useCallback(() => setPainted(true), []);
 
   // The fetch goes out with the first commit, beside the first frame; the program runs only once
   // that frame is on screen (below), so its arrival never holds the splash back.
@@ -86,19 +85,6 @@ export function ProgramShell({
     };
   }, [loadProgram, retryMs]);
 
-  // The frame that shows the splash has been painted once a frame callback has run after it.
-  useEffect(() => {
-    if (!shown) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [shown]);
-
   useEffect(() => {
     if (!program || !painted || started.current) return;
     started.current = true;
@@ -109,7 +95,7 @@ export function ProgramShell({
   }, [program, painted, motion]);
 
   if (Root) return <Root />;
-  return <ShellSplash motion={motion} onShown={onShown} createContainer={createContainer} />;
+  return <ShellSplash motion={motion} onPainted={onPainted} createContainer={createContainer} />;
 }
 
 /**
@@ -119,11 +105,11 @@ export function ProgramShell({
  */
 function ShellSplash({
   motion,
-  onShown,
+  onPainted,
   createContainer,
 }: {
   motion: SplashMotion;
-  onShown: () => void;
+  onPainted: () => void;
   createContainer: () => ProviderContainer;
 }) {
   const [container] = useState(createContainer);
@@ -132,7 +118,7 @@ function ShellSplash({
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ContainerScope container={container}>
         <ShellFrame>
-          <MotionStarter motion={motion} onShown={onShown} />
+          <MotionStarter motion={motion} onPainted={onPainted} />
           <SplashArt motion={motion} />
         </ShellFrame>
       </ContainerScope>
@@ -155,11 +141,20 @@ function ShellFrame({ children }: { children: ReactNode }) {
 /**
  * Starts the splash's motion before its first frame is painted, so that frame already holds the
  * entrance's first step (an effect would start it a frame later, on a still invisible brand),
- * and reports the frame once it is there.
+ * and reports once that frame has been painted: a frame callback has run after it.
  */
-function MotionStarter({ motion, onShown }: { motion: SplashMotion; onShown: () => void }) {
+function MotionStarter({ motion, onPainted }: { motion: SplashMotion; onPainted: () => void }) {
   useLayoutEffect(() => motion.start(), [motion]);
-  useEffect(onShown, [onShown]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onPainted, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [onPainted]);
   return null;
 }
 
